@@ -1,0 +1,62 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { resolveServiceBaseUrl } = require('./build-config/service-base-url');
+
+const SPLASH_COLOUR = '#D53B33';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'VEMiR Radio',
+  slug: 'vemir-radio',
+  version: '1.0.0',
+  orientation: 'default',
+  icon: './assets/images/app-icon.png',
+  userInterfaceStyle: 'light',
+  primaryColor: '#C34740',
+  backgroundColor: SPLASH_COLOUR,
+  ios: {
+    bundleIdentifier: 'radio.vemir.app',
+    supportsTablet: true,
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'en_US',
+      UIBackgroundModes: ['audio'],
+    },
+  },
+  android: {
+    package: 'radio.vemir.app',
+    adaptiveIcon: {
+      backgroundColor: SPLASH_COLOUR,
+      foregroundImage: './assets/images/app-icon-foreground.png',
+    },
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    name: 'VEMiR Radio',
+    shortName: 'VEMiR Radio',
+    lang: 'en-US',
+    themeColor: SPLASH_COLOUR,
+    backgroundColor: SPLASH_COLOUR,
+    favicon: './assets/images/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: SPLASH_COLOUR,
+        image: './assets/images/splash_image.png',
+        imageWidth: 140,
+        resizeMode: 'contain',
+      },
+    ],
+    ['expo-localization', { supportedLocales: { ios: ['en-US'], android: ['en-US'] } }],
+    ['expo-audio', { enableBackgroundPlayback: true }],
+    'expo-font',
+  ],
+  extra: {
+    serviceBaseUrl: resolveServiceBaseUrl(process.env),
+    debugLog: process.env.EXPO_PUBLIC_DEBUG_LOG === '1',
+  },
+});

@@ -1,0 +1,53 @@
+// Build-time rule for the station service's address; the app config loads this before bundling.
+
+const LOCAL_STATION_URL = 'http://127.0.0.1:8787';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Returns the base address without a trailing "/", or throws saying why it is refused.
+ * @param {string} value
+ * @returns {string}
+ */
+function validateServiceBaseUrl(value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_SERVICE_BASE_URL is not an address: "${value}"`);
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(loopback && url.protocol === 'http:')) {
+    throw new Error(
+      `EXPO_PUBLIC_SERVICE_BASE_URL must use https:// (plain http:// only for localhost, 127.0.0.1 or [::1]): "${value}"`,
+    );
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new Error(
+      `EXPO_PUBLIC_SERVICE_BASE_URL must be a scheme, host and optional path, without credentials, query or fragment: "${value}"`,
+    );
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/**
+ * The address a build uses: the setting when given, else the local station,
+ * except for store builds, which must name the real service.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string}
+ */
+function resolveServiceBaseUrl(env) {
+  const value = env.EXPO_PUBLIC_SERVICE_BASE_URL;
+  const profile = env.EAS_BUILD_PROFILE;
+  if (!value) {
+    if (profile === 'preview' || profile === 'production') {
+      throw new Error(
+        `EXPO_PUBLIC_SERVICE_BASE_URL must be set to the station service's https:// address for a ${profile} build`,
+      );
+    }
+    return LOCAL_STATION_URL;
+  }
+  return validateServiceBaseUrl(value);
+}
+
+module.exports = { LOCAL_STATION_URL, validateServiceBaseUrl, resolveServiceBaseUrl };

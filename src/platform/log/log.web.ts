@@ -1,0 +1,5 @@
+import type { LogAdapter } from './types';
+
+export const logAdapter = {
+  consoleSink: (line: string) => console.log(line),
+} satisfies LogAdapter;
