@@ -1,0 +1,5 @@
+import type { TimeZoneAdapter } from './types';
+
+export const timeZoneAdapter = {
+  getTimeZone: async () => Intl.DateTimeFormat().resolvedOptions().timeZone || null,
+} satisfies TimeZoneAdapter;

@@ -1,0 +1,213 @@
+import { parse as parseContentType } from 'content-type';
+import { isInteger, parse as parseLossless } from 'lossless-json';
+import { Platform } from 'react-native';
+
+/** A decoded JSON value: integers as bigint (every digit kept), other numbers as number. */
+export type JsonValue =
+  | null
+  | boolean
+  | bigint
+  | number
+  | string
+  | JsonValue[]
+  | { [key: string]: JsonValue };
+
+export type JsonObject = { [key: string]: JsonValue };
+
+/** Every failure of a station request, with a text fit to show the listener. */
+export class StationRequestError extends Error {
+  override name = 'StationRequestError';
+}
+
+export interface StationAnswer {
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+export interface RequestOptions {
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+  maxRedirects?: number;
+  /** Follow redirects by hand, so they can be counted. Browsers hide them from the page. */
+  countRedirects?: boolean;
+}
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** GETs `url` and reads the whole body, whatever the status. */
+export async function fetchAnswer(url: string, options: RequestOptions = {}): Promise<StationAnswer> {
+  const doFetch = options.fetch ?? fetch;
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
+  const countRedirects = options.countRedirects ?? Platform.OS !== 'web';
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    let target = parseAddress(url);
+    for (let hops = 0; ; hops += 1) {
+      const response = await doFetch(target, {
+        method: 'GET',
+        redirect: countRedirects ? 'manual' : 'follow',
+        signal: controller.signal,
+      });
+      const location = response.headers.get('location');
+      if (countRedirects && REDIRECT_STATUSES.has(response.status) && location !== null) {
+        await response.body?.cancel();
+        if (hops >= maxRedirects) {
+          throw new StationRequestError(`Too many redirects (more than ${maxRedirects})`);
+        }
+        target = parseAddress(location, target);
+        continue;
+      }
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { contentType: response.headers.get('content-type'), body };
+    }
+  } catch (error) {
+    if (timedOut) {
+      throw new StationRequestError(`Request timed out after ${Math.round(timeoutMs / 1000)} s`);
+    }
+    if (error instanceof StationRequestError) throw error;
+    throw new StationRequestError(`Request failed: ${errorText(error)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parseAddress(text: string, base?: string): string {
+  try {
+    return new URL(text, base).href;
+  } catch {
+    throw new StationRequestError(`Not an address: ${text}`);
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Registered names and aliases of the three character sets we read, lower-cased.
+const CHARSETS: Record<string, Charset> = {};
+type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+for (const [charset, names] of Object.entries({
+  'utf-8': ['utf-8', 'csutf8'],
+  'iso-8859-1': [
+    'iso-8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'iso_8859-1',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ],
+  'us-ascii': [
+    'us-ascii',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ],
+}) as [Charset, string[]][]) {
+  for (const name of names) CHARSETS[name] = charset;
+}
+
+/** Turns an answer's bytes into text by its Content-Type. */
+export function decodeBody(body: Uint8Array, contentType: string | null): string {
+  let type = 'application/octet-stream';
+  let charsetName: string | undefined;
+  if (contentType !== null) {
+    try {
+      const parsed = parseContentType(contentType);
+      type = parsed.type;
+      charsetName = parsed.parameters.charset;
+    } catch {
+      throw new StationRequestError(`Not a media type: Content-Type "${contentType}"`);
+    }
+  }
+  const named = charsetName === undefined ? undefined : CHARSETS[charsetName.toLowerCase()];
+  if (named === 'utf-8') return decodeUtf8(body);
+  if (named === 'us-ascii') return decodeAscii(body);
+  if (named === undefined && charsetName === undefined && isJsonType(type)) {
+    // JSON is UTF-8 unless said otherwise; old servers that send Latin-1 unlabelled still read.
+    try {
+      return decodeUtf8(body);
+    } catch {
+      return decodeLatin1(body);
+    }
+  }
+  return decodeLatin1(body);
+}
+
+function isJsonType(type: string): boolean {
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+function decodeUtf8(body: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    throw new StationRequestError('The answer is not valid UTF-8');
+  }
+}
+
+function decodeAscii(body: Uint8Array): string {
+  const bad = body.findIndex((byte) => byte > 127);
+  if (bad !== -1) {
+    throw new StationRequestError(`The answer is not US-ASCII: byte ${body[bad]} at ${bad}`);
+  }
+  return decodeLatin1(body);
+}
+
+function decodeLatin1(body: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < body.length; start += 8192) {
+    text += String.fromCharCode(...body.subarray(start, start + 8192));
+  }
+  return text;
+}
+
+/** Exactly one JSON value; integers kept exact as bigint, other numbers as number. */
+export function parseJson(text: string): JsonValue {
+  try {
+    return parseLossless(text, null, {
+      parseNumber: (digits) => (isInteger(digits) ? BigInt(digits) : Number(digits)),
+      onDuplicateKey: ({ newValue }) => newValue,
+    }) as JsonValue;
+  } catch (error) {
+    throw new StationRequestError(`The answer is not JSON: ${errorText(error)}`);
+  }
+}
+
+/** GET, decode and parse one station answer. */
+export async function fetchJson(url: string, options?: RequestOptions): Promise<JsonValue> {
+  const answer = await fetchAnswer(url, options);
+  return parseJson(decodeBody(answer.body, answer.contentType));
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function describeJson(value: JsonValue | undefined): string {
+  if (value === undefined) return 'absent';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'bigint') return 'an integer';
+  if (typeof value === 'number') return 'a real number';
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+}
