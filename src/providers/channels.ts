@@ -51,7 +51,17 @@ export class ChannelItem {
     const streamUrl = readString(value, 'stream_https_url');
     const imagePath = readString(value, 'channel_image');
     if (nowNext === false) {
-      return new ChannelItem(id, name, streamUrl, imagePath, NOTHING, NOTHING, NOTHING, NOTHING, NOTHING);
+      return new ChannelItem(
+        id,
+        name,
+        streamUrl,
+        imagePath,
+        NOTHING,
+        NOTHING,
+        NOTHING,
+        NOTHING,
+        NOTHING,
+      );
     }
     if (!Array.isArray(nowNext) || nowNext.length < 2) {
       throw new ChannelAnswerError(
@@ -155,7 +165,9 @@ export class Channels extends Observable {
     const answer = await fetchJson(url, this.options.request);
     if (answer === null) return;
     if (!Array.isArray(answer)) {
-      throw new ChannelAnswerError(`The channel list must be an array, got ${describeJson(answer)}`);
+      throw new ChannelAnswerError(
+        `The channel list must be an array, got ${describeJson(answer)}`,
+      );
     }
     const list = answer.map((element, index) => {
       try {

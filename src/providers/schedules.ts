@@ -36,7 +36,9 @@ export class ScheduleItem {
 
   static fromJson(value: JsonValue): ScheduleItem {
     if (!isJsonObject(value)) {
-      throw new ScheduleAnswerError(`a schedule entry must be an object, got ${describeJson(value)}`);
+      throw new ScheduleAnswerError(
+        `a schedule entry must be an object, got ${describeJson(value)}`,
+      );
     }
     const fields = ENTRY_KEYS.map((key) => {
       const field = value[key];

@@ -12,7 +12,12 @@ describe('decoding an answer', () => {
     ['UTF-8 named in capitals', 'application/json; charset=UTF-8', utf8('"Café"'), '"Café"'],
     ['UTF-8 alias', 'text/plain; charset=csUTF8', utf8('"Café"'), '"Café"'],
     ['JSON without charset read as UTF-8', 'application/json', utf8('"Café"'), '"Café"'],
-    ['+json without charset read as UTF-8', 'application/vnd.radio+json', utf8('"Αθήνα"'), '"Αθήνα"'],
+    [
+      '+json without charset read as UTF-8',
+      'application/vnd.radio+json',
+      utf8('"Αθήνα"'),
+      '"Αθήνα"',
+    ],
     ['JSON without charset, Latin-1 bytes', 'application/json', latin1('"Café"'), '"Café"'],
     ['Latin-1 named', 'application/json; charset=ISO-8859-1', latin1('"Café"'), '"Café"'],
     ['Latin-1 alias', 'application/json; charset=latin1', latin1('"Ñ"'), '"Ñ"'],
@@ -27,8 +32,18 @@ describe('decoding an answer', () => {
   });
 
   it.each([
-    ['bad UTF-8 named as UTF-8', 'application/json; charset=utf-8', latin1('"Café"'), /not valid UTF-8/],
-    ['a high byte named as US-ASCII', 'application/json; charset=us-ascii', utf8('"é"'), /not US-ASCII/],
+    [
+      'bad UTF-8 named as UTF-8',
+      'application/json; charset=utf-8',
+      latin1('"Café"'),
+      /not valid UTF-8/,
+    ],
+    [
+      'a high byte named as US-ASCII',
+      'application/json; charset=us-ascii',
+      utf8('"é"'),
+      /not US-ASCII/,
+    ],
     ['a Content-Type that is no media type', 'json', utf8('[]'), /Not a media type/],
   ])('fails on %s', (_case, contentType, body, message) => {
     expect(() => decodeBody(body, contentType)).toThrow(message);

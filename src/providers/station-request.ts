@@ -4,13 +4,7 @@ import { Platform } from 'react-native';
 
 /** A decoded JSON value: integers as bigint (every digit kept), other numbers as number. */
 export type JsonValue =
-  | null
-  | boolean
-  | bigint
-  | number
-  | string
-  | JsonValue[]
-  | { [key: string]: JsonValue };
+  null | boolean | bigint | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -38,7 +32,10 @@ export const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /** GETs `url` and reads the whole body, whatever the status. */
-export async function fetchAnswer(url: string, options: RequestOptions = {}): Promise<StationAnswer> {
+export async function fetchAnswer(
+  url: string,
+  options: RequestOptions = {},
+): Promise<StationAnswer> {
   const doFetch = options.fetch ?? fetch;
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;

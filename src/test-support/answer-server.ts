@@ -30,7 +30,11 @@ export async function startAnswerServer(
 }
 
 /** Answers every request with these bytes and headers. */
-export function fixedAnswer(body: string | Buffer, headers: Record<string, string> = {}, status = 200) {
+export function fixedAnswer(
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+  status = 200,
+) {
   return (_request: IncomingMessage, response: ServerResponse) => {
     response.writeHead(status, headers);
     response.end(body);
