@@ -9,6 +9,7 @@ import {
 
 /** What a source tells the player about its stream. */
 export type SourceEvent =
+  /** `buffering` only once the stream has delivered: it settles the load as loaded. */
   | { type: 'loading' | 'buffering' | 'ready' | 'completed' }
   /** The source dropped what it had fetched; its next `play()` fetches the stream again. */
   | { type: 'idle' }

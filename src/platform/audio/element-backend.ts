@@ -1,0 +1,152 @@
+import type { SourceEvent, StreamBackend, StreamSource } from './stream-player';
+import type { StreamMetadata } from './types';
+
+/** The part of HTMLAudioElement the web backend uses. */
+export interface AudioElement extends Pick<
+  HTMLAudioElement,
+  'preload' | 'src' | 'paused' | 'ended' | 'readyState' | 'error' | 'play' | 'pause' | 'load'
+> {
+  removeAttribute(name: 'src'): void;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+export interface ElementBackendOptions {
+  createElement: () => AudioElement;
+  /** Shows the stream in the browser's and the system's media controls. */
+  showMetadata?: (metadata: StreamMetadata) => void;
+}
+
+const HAVE_FUTURE_DATA = 3;
+
+const MEDIA_ERROR_TEXT: Record<number, string> = {
+  1: 'Loading was aborted',
+  2: 'Network error while loading the stream',
+  3: 'The stream could not be decoded',
+  4: 'The stream could not be opened or its format is not supported',
+};
+
+export function mediaErrorText(error: Pick<MediaError, 'code' | 'message'> | null): string {
+  if (error?.message) return error.message;
+  return (error && MEDIA_ERROR_TEXT[error.code]) ?? 'The stream could not be played';
+}
+
+/** Plays each load on its own audio element. */
+export class ElementBackend implements StreamBackend {
+  constructor(private readonly options: ElementBackendOptions) {}
+
+  open(
+    url: string,
+    metadata: StreamMetadata | undefined,
+    report: (event: SourceEvent) => void,
+  ): StreamSource {
+    if (metadata) this.options.showMetadata?.(metadata);
+    return new ElementSource(this.options.createElement(), url, report);
+  }
+}
+
+class ElementSource implements StreamSource {
+  private wanted = false;
+  private halted = false;
+  private released = false;
+  private plays = 0;
+  private last: SourceEvent['type'] | null = null;
+  private hadData = false;
+  private readonly listeners: Record<string, () => void> = {
+    loadstart: () => this.send({ type: 'loading' }),
+    waiting: () => this.waitForData(),
+    stalled: () => this.waitForData(),
+    canplay: () => this.send({ type: 'ready' }),
+    playing: () => this.send({ type: 'ready' }),
+    // A stall can end without a `playing` event when the buffer never ran dry.
+    timeupdate: () => {
+      const el = this.element;
+      if (this.last === 'buffering' && !el.paused && el.readyState >= HAVE_FUTURE_DATA) {
+        this.send({ type: 'ready' });
+      }
+    },
+    ended: () => this.send({ type: 'completed' }),
+    error: () => this.send({ type: 'failed', message: mediaErrorText(this.element.error) }),
+    pause: () => {
+      // Ours are already unwanted; at the end of the stream `ended` follows.
+      if (!this.wanted || this.element.ended) return;
+      this.wanted = false;
+      this.send({ type: 'stopped' });
+      this.halt();
+    },
+  };
+
+  constructor(
+    private readonly element: AudioElement,
+    private readonly url: string,
+    private readonly report: (event: SourceEvent) => void,
+  ) {
+    for (const [name, listener] of Object.entries(this.listeners)) {
+      element.addEventListener(name, listener);
+    }
+    element.preload = 'auto';
+    element.src = url;
+  }
+
+  play(): void {
+    if (this.released) return;
+    this.wanted = true;
+    if (this.halted) {
+      this.halted = false;
+      this.element.src = this.url;
+    }
+    const attempt = ++this.plays;
+    this.element.play()?.catch((error: unknown) => {
+      // A pause or a new src aborts a pending play: that is not a refusal.
+      if ((error as Error | null)?.name === 'AbortError') return;
+      if (attempt !== this.plays || !this.wanted || this.released) return;
+      this.wanted = false;
+      this.send({ type: 'play-refused' });
+    });
+  }
+
+  pause(): void {
+    if (this.released) return;
+    this.wanted = false;
+    this.halt();
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.wanted = false;
+    for (const [name, listener] of Object.entries(this.listeners)) {
+      this.element.removeEventListener(name, listener);
+    }
+    this.stopDownload();
+  }
+
+  // `play()` on an element still without data fires `waiting` before the stream even connects.
+  private waitForData(): void {
+    this.send({ type: this.hadData ? 'buffering' : 'loading' });
+  }
+
+  /** A paused live stream would go on downloading: drop it, and fetch it anew on `play()`. */
+  private halt(): void {
+    if (this.halted) return;
+    this.halted = true;
+    this.hadData = false;
+    this.stopDownload();
+    this.send({ type: 'idle' });
+  }
+
+  private stopDownload(): void {
+    this.element.pause();
+    this.element.removeAttribute('src');
+    this.element.load();
+  }
+
+  private send(event: SourceEvent): void {
+    if (this.released) return;
+    // Whatever the emptied element still says until it is given the stream again is stale.
+    if (this.halted && event.type !== 'idle') return;
+    this.last = event.type;
+    if (event.type === 'ready') this.hadData = true;
+    this.report(event);
+  }
+}

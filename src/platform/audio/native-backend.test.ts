@@ -1,0 +1,176 @@
+import {
+  NativeBackend,
+  STALL_POLL_MS,
+  type NativePlayer,
+  type NativeStatus,
+  type Ticker,
+} from './native-backend';
+import { StreamPlayer } from './stream-player';
+
+class FakeNativePlayer implements NativePlayer {
+  isLoaded = false;
+  isBuffering = false;
+  readonly calls: string[] = [];
+  lockScreen: unknown[] = [];
+  private listener: ((status: NativeStatus) => void) | null = null;
+
+  constructor(readonly url: string) {}
+  play() {
+    this.calls.push('play');
+  }
+  pause() {
+    this.calls.push('pause');
+  }
+  remove() {
+    this.calls.push('remove');
+  }
+  release() {
+    this.calls.push('release');
+  }
+  addListener(_name: 'playbackStatusUpdate', listener: (status: NativeStatus) => void) {
+    this.listener = listener;
+    return { remove: () => (this.listener = null) };
+  }
+  setActiveForLockScreen(...args: unknown[]) {
+    this.lockScreen = args;
+  }
+  status(change: Partial<NativeStatus>) {
+    const status = {
+      isLoaded: false,
+      isBuffering: false,
+      playing: false,
+      didJustFinish: false,
+      error: null,
+      ...change,
+    };
+    this.isLoaded = status.isLoaded;
+    this.isBuffering = status.isBuffering;
+    this.listener?.(status);
+  }
+}
+
+class FakeTicker implements Ticker {
+  ticks = new Set<() => void>();
+  periods: number[] = [];
+  every(ms: number, tick: () => void) {
+    this.periods.push(ms);
+    this.ticks.add(tick);
+    return () => this.ticks.delete(tick);
+  }
+  tick() {
+    for (const tick of this.ticks) tick();
+  }
+}
+
+const URL_A = 'https://radio.test/a.aac';
+
+function setUp() {
+  const players: FakeNativePlayer[] = [];
+  const ticker = new FakeTicker();
+  let setUps = 0;
+  const player = new StreamPlayer(
+    new NativeBackend({
+      createPlayer: (url) => {
+        const native = new FakeNativePlayer(url);
+        players.push(native);
+        return native;
+      },
+      setUp: () => (setUps += 1),
+      ticker,
+    }),
+  );
+  return { player, players, ticker, native: (i = 0) => players[i]!, setUps: () => setUps };
+}
+
+const LOADED = { isLoaded: true };
+const REBUFFER = { isLoaded: false, isBuffering: true };
+
+describe('NativeBackend', () => {
+  it.each<[string, Partial<NativeStatus>[], string]>([
+    ['not loaded yet', [{}], 'loading'],
+    ['connecting', [{ isBuffering: true }], 'loading'],
+    ['loaded', [LOADED], 'ready'],
+    ['rebuffering', [LOADED, REBUFFER], 'buffering'],
+    ['back from a rebuffer', [LOADED, REBUFFER, LOADED], 'ready'],
+    ['finished', [LOADED, { didJustFinish: true }], 'completed'],
+    ['failed', [LOADED, { error: 'Source error' }], 'idle'],
+  ])('maps a player that is %s to its state', (_name, statuses, state) => {
+    const { player, native } = setUp();
+    player.load(URL_A).catch(() => {});
+    for (const status of statuses) native().status(status);
+    expect(player.processingState).toBe(state);
+  });
+
+  it('fails the load with the player error text', async () => {
+    const { player, native } = setUp();
+    const loaded = player.load(URL_A);
+    native().status({ error: 'Response code: 404' });
+    await expect(loaded).rejects.toThrow('Response code: 404');
+  });
+
+  it('makes a fresh player per load, set up once, and fully frees the old one', () => {
+    const { player, players, setUps } = setUp();
+    player.load(URL_A, { title: 'Jazz' }).catch(() => {});
+    player.load('https://radio.test/b.aac').catch(() => {});
+    expect(players.map((p) => p.url)).toEqual([URL_A, 'https://radio.test/b.aac']);
+    expect(setUps()).toBe(1);
+    expect(players[0]!.calls).toEqual(['pause', 'remove', 'release']);
+    expect(players[0]!.lockScreen).toEqual([
+      true,
+      { title: 'Jazz', artist: undefined },
+      { isLiveStream: true },
+    ]);
+  });
+
+  it('asks to play again when a rebuffer ends while playing', () => {
+    const { player, native } = setUp();
+    void player.load(URL_A);
+    player.play();
+    native().status({ ...LOADED, playing: true });
+    native().status({ ...REBUFFER, playing: true });
+    native().status({ ...LOADED, playing: true });
+    expect(native().calls).toEqual(['play', 'play', 'play']);
+  });
+
+  it('follows the platform pausing and resuming playback', () => {
+    const { player, native } = setUp();
+    void player.load(URL_A);
+    player.play();
+    native().status({ ...LOADED, playing: false });
+    native().status({ ...LOADED, playing: true });
+    expect(player.playing).toBe(true);
+    native().status({ ...LOADED, playing: false });
+    expect(player.playing).toBe(false);
+    native().status({ ...LOADED, playing: true });
+    expect(player.playing).toBe(true);
+  });
+
+  it('finds a stall that sent no event by polling while playing is wanted', () => {
+    const { player, native, ticker } = setUp();
+    void player.load(URL_A);
+    player.play();
+    native().status({ ...LOADED, playing: true });
+    native().isBuffering = true;
+    ticker.tick();
+    expect(player.processingState).toBe('buffering');
+    native().isBuffering = false;
+    ticker.tick();
+    expect(player.processingState).toBe('ready');
+    expect(ticker.periods).toEqual([STALL_POLL_MS]);
+    player.pause();
+    expect(ticker.ticks.size).toBe(0);
+  });
+
+  it('stops polling and listening on release', () => {
+    const { player, native, ticker } = setUp();
+    void player.load(URL_A).catch(() => {});
+    player.play();
+    player.release();
+    native().status(LOADED);
+    expect([ticker.ticks.size, player.processingState, native().calls.slice(-2)]).toEqual([
+      0,
+      'idle',
+      ['remove', 'release'],
+    ]);
+  });
+});
