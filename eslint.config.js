@@ -8,4 +8,10 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*'],
   },
+  {
+    rules: {
+      // Platform adapters resolve to their .web/.native file at bundle time.
+      'import/no-unresolved': ['error', { ignore: ['^@/platform/[a-z-]+/[a-z-]+$'] }],
+    },
+  },
 ]);

@@ -117,7 +117,7 @@ describe('the catalogue', () => {
     channels.subscribe(notified);
     return { channels, notified };
   };
-  const list = (...channels: object[]) => jsonText(channels);
+  const list = (...channels: unknown[]) => jsonText(channels);
 
   beforeEach(() => {
     zone = async () => 'America/Argentina/Buenos_Aires';

@@ -133,6 +133,8 @@ export interface ChannelsOptions {
 export class Channels extends Observable {
   channelList: ChannelItem[] = [];
   timeZone = 'Unknown';
+  /** True once any fetch has received a channel array. */
+  hasList = false;
   private formattedTimeZone: string | undefined;
 
   constructor(private readonly options: ChannelsOptions) {
@@ -184,6 +186,7 @@ export class Channels extends Observable {
     const carried = list.find((channel) => channel.id === selectedId);
     if (carried) carried.isSelected = true;
     this.channelList = list;
+    this.hasList = true;
     this.notify();
   }
 

@@ -1,0 +1,168 @@
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ChannelsScreenState } from '@/channels-screen-state';
+import { createAudioPlayer } from '@/platform/audio/player';
+import { timeZoneAdapter } from '@/platform/time-zone/time-zone';
+import {
+  useLog,
+  useModel,
+  useModelOnce,
+  useObservable,
+  useServiceBaseUrl,
+} from '@/providers/model-scope';
+import type { ChannelItem } from '@/providers/channels';
+import { AppText, rowColour, SPLASH_RED } from '@/theme';
+import { ChannelItemList } from '@/widgets/channel-item-list';
+import { ScheduleSheet } from '@/widgets/schedule-sheet';
+
+export function MyAppBar() {
+  return (
+    <View testID="app-bar" style={styles.appBar}>
+      <View style={styles.vintageSlot}>
+        <Image
+          source={require('../assets/images/icon_vintage.png')}
+          style={styles.vintage}
+          accessibilityLabel="VEMiR Radio"
+        />
+      </View>
+      <Image
+        source={require('../assets/images/icon_radio.png')}
+        style={styles.radio}
+        contentFit="contain"
+        accessible={false}
+      />
+    </View>
+  );
+}
+
+/** The one screen after the splash: the header bar over the channel list. */
+export function ChannelsScreenList() {
+  const channels = useModelOnce('channels');
+  const log = useLog();
+  const serviceBaseUrl = useServiceBaseUrl();
+  const [state] = useState(
+    () =>
+      new ChannelsScreenState({
+        channels,
+        createPlayer: createAudioPlayer,
+        getTimeZone: timeZoneAdapter.getTimeZone,
+        serviceBaseUrl,
+        log,
+      }),
+  );
+  useObservable(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <MyAppBar />
+      <View testID="channel-list" style={styles.listArea}>
+        <ListArea state={state} />
+      </View>
+      {state.notice && (
+        <View style={styles.notice} accessibilityLiveRegion="polite" accessibilityRole="alert">
+          <AppText style={styles.noticeText}>{state.notice}</AppText>
+        </View>
+      )}
+      <ScheduleSheet opening={state.scheduleOpening} onClose={() => state.closeSchedule()} />
+    </SafeAreaView>
+  );
+}
+
+function ListArea({ state }: { state: ChannelsScreenState }) {
+  const { listArea } = state;
+  if (listArea.kind === 'waiting') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={SPLASH_RED} accessibilityLabel="Loading channels" />
+      </View>
+    );
+  }
+  if (listArea.kind === 'error') {
+    return (
+      <View style={styles.centre}>
+        <AppText style={styles.errorText}>{`Error Occured ${listArea.message}`}</AppText>
+        <Pressable
+          testID="retry"
+          accessibilityRole="button"
+          onPress={() => state.retry()}
+          style={styles.retry}
+        >
+          <AppText bold style={styles.retryText}>
+            Retry
+          </AppText>
+        </Pressable>
+      </View>
+    );
+  }
+  return <ChannelRows state={state} />;
+}
+
+function ChannelRows({ state }: { state: ChannelsScreenState }) {
+  const channels = useModel('channels');
+  const log = useLog();
+  const player = state.player;
+  const playAudio = (streamUrl: string, id: bigint, name: string) =>
+    state.playAudio(streamUrl, id, name);
+  const openSchedule = (id: bigint, name: string) => void state.callSchedule(id, name);
+  return (
+    <FlatList<ChannelItem>
+      data={channels.channels}
+      // A row's state belongs to its position, so a refresh hands it the new channel there.
+      keyExtractor={(_channel, index) => String(index)}
+      extraData={channels.version}
+      renderItem={({ item, index }) => (
+        <ChannelItemList
+          index={index}
+          channel={item}
+          playAudio={playAudio}
+          backgroundColor={rowColour(index)}
+          player={player}
+          log={log}
+          onOpenSchedule={openSchedule}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFF' },
+  appBar: {
+    height: 85,
+    backgroundColor: SPLASH_RED,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  vintageSlot: { width: 80, alignItems: 'center' },
+  vintage: { width: 50, height: 50 },
+  radio: { width: 125, height: 80, marginRight: 8 },
+  listArea: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { fontSize: 16, textAlign: 'center' },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: SPLASH_RED,
+  },
+  retryText: { color: '#FFF', fontSize: 16 },
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 32,
+    padding: 14,
+    borderRadius: 8,
+    backgroundColor: '#323232',
+  },
+  noticeText: { color: '#FFF', fontSize: 15 },
+});

@@ -1,0 +1,308 @@
+/** @jest-environment ./jest.node-environment.js */
+import { channelJson } from '@/test-support/fixtures';
+import { FakePlayer } from '@/test-support/fake-player';
+import { type FakeAnswer, scriptedFetch } from '@/test-support/fake-fetch';
+
+import { ChannelsScreenState, NOTICE_MS, REFRESH_MS } from './channels-screen-state';
+import { Channels } from './providers/channels';
+
+const CAFE = channelJson(3, 'Café');
+const JAZZ = channelJson(5, 'Jazz');
+
+function setUp(...script: FakeAnswer[]) {
+  const lines: string[] = [];
+  const log = (line: string) => lines.push(line);
+  const station = scriptedFetch(...script);
+  let zone: () => Promise<string | null> = async () => 'Europe/London';
+  const channels = new Channels({
+    serviceBaseUrl: 'https://radio.test',
+    getTimeZone: () => zone(),
+    log,
+    request: { fetch: station.fetch },
+  });
+  const player = new FakePlayer();
+  const screen = new ChannelsScreenState({
+    channels,
+    createPlayer: () => player,
+    getTimeZone: () => zone(),
+    serviceBaseUrl: 'https://radio.test',
+    log,
+  });
+  return {
+    screen,
+    channels,
+    player,
+    station,
+    lines,
+    failZone: () => {
+      zone = async () => {
+        throw new Error('no zone');
+      };
+    },
+  };
+}
+
+// Lets pending promises and fetch answers run.
+const settle = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  await new Promise((resolve) =>
+    jest.requireActual<typeof globalThis>('timers').setImmediate(resolve),
+  );
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('the list area', () => {
+  it('waits for the first fetch, then shows the list', async () => {
+    const { screen, station, lines } = setUp({ json: [CAFE, JAZZ] });
+    screen.start();
+    expect(screen.listArea).toEqual({ kind: 'waiting' });
+    await settle();
+    expect(screen.listArea).toEqual({ kind: 'list' });
+    expect(station.requests).toEqual([
+      'https://radio.test/index.php?get_channels_aio&z=Europe-London',
+    ]);
+    expect(lines).toEqual(['Fetching channels']);
+  });
+
+  it.each([
+    ['an empty list', { json: [] }],
+    ['null', { json: null }],
+  ])('shows an empty list for %s', async (_case, answer) => {
+    const { screen, channels } = setUp(answer);
+    screen.start();
+    await settle();
+    expect(screen.listArea).toEqual({ kind: 'list' });
+    expect(channels.channels).toEqual([]);
+  });
+
+  it('shows the error of a failed first fetch, and the list once a refresh succeeds', async () => {
+    const { screen } = setUp({ fail: 'connection refused' }, { json: [CAFE] });
+    screen.start();
+    await settle();
+    expect(screen.listArea).toEqual({
+      kind: 'error',
+      message: 'Request failed: connection refused',
+    });
+    jest.advanceTimersByTime(REFRESH_MS);
+    await settle();
+    expect(screen.listArea).toEqual({ kind: 'list' });
+  });
+
+  it('fetches at once on retry, showing the ring meanwhile', async () => {
+    const { screen, station } = setUp({ fail: 'offline' }, 'hang');
+    screen.start();
+    await settle();
+    screen.retry();
+    expect(screen.listArea).toEqual({ kind: 'waiting' });
+    await settle();
+    expect(station.requests).toHaveLength(2);
+    station.script.splice(0, 1, { json: [CAFE] });
+    station.hung.forEach((answer) => answer());
+    await settle();
+    expect(screen.listArea).toEqual({ kind: 'list' });
+  });
+
+  it('shows the list as soon as a refresh fills the catalogue while the first fetch hangs', async () => {
+    const { screen, channels } = setUp('hang', { json: [CAFE, JAZZ] });
+    screen.start();
+    jest.advanceTimersByTime(REFRESH_MS);
+    await settle();
+    expect(channels.channels).toHaveLength(2);
+    expect(screen.listArea).toEqual({ kind: 'list' });
+  });
+
+  it('keeps the list when a refresh fails', async () => {
+    const { screen, channels } = setUp({ json: [CAFE] }, { fail: 'offline' });
+    screen.start();
+    await settle();
+    jest.advanceTimersByTime(REFRESH_MS);
+    await settle();
+    expect(screen.listArea).toEqual({ kind: 'list' });
+    expect(channels.channels).toHaveLength(1);
+  });
+
+  it('shows why when the zone cannot be read before the first fetch', async () => {
+    const { screen, failZone, lines } = setUp({ json: [CAFE] });
+    failZone();
+    screen.start();
+    await settle();
+    expect(screen.listArea).toEqual({
+      kind: 'error',
+      message: 'The local time zone is not known yet',
+    });
+    expect(lines).toEqual([
+      'Fetching channels',
+      'Could not get the local timezone',
+      'Could not get the local timezone',
+    ]);
+  });
+});
+
+describe('the refresh rhythm', () => {
+  it('fetches on creation and every 60 s after, and stops on disposal', async () => {
+    const { screen, station, player } = setUp({ json: [CAFE] });
+    screen.start();
+    await settle();
+    jest.advanceTimersByTime(REFRESH_MS - 1);
+    await settle();
+    expect(station.requests).toHaveLength(1);
+    for (let tick = 2; tick <= 4; tick += 1) {
+      jest.advanceTimersByTime(tick === 2 ? 1 : REFRESH_MS);
+      await settle();
+      expect(station.requests).toHaveLength(tick);
+    }
+    screen.dispose();
+    jest.advanceTimersByTime(5 * REFRESH_MS);
+    await settle();
+    expect(station.requests).toHaveLength(4);
+    expect(player.released).toBe(true);
+  });
+});
+
+describe('playing a channel', () => {
+  async function started() {
+    const setup = setUp({ json: [CAFE, JAZZ] });
+    setup.screen.start();
+    await settle();
+    setup.lines.length = 0;
+    return setup;
+  }
+  const cafe = 'https://radio.test/stream/Café/listen.pls';
+  const jazz = 'https://radio.test/stream/Jazz/listen.pls';
+  const selected = (channels: Channels) => channels.selected?.name;
+
+  it('selects the channel, loads its stream without "/listen.pls" and starts it', async () => {
+    const { screen, channels, player, lines } = await started();
+    const done = screen.playAudio(cafe, 3n, 'Café');
+    expect(selected(channels)).toBe('Café');
+    expect(player.processingState).toBe('loading');
+    player.finishLoad();
+    await done;
+    expect(player.calls).toEqual(['load https://radio.test/stream/Café', 'play']);
+    expect(lines).toEqual([
+      'loop pause  check 0',
+      'loop pause  check 1',
+      'play new',
+      'url>>> https://radio.test/stream/Café',
+    ]);
+  });
+
+  it.each([
+    ['no "/listen.pls"', 'https://a.test/live', 'https://a.test/live'],
+    ['two of them', 'https://a.test/listen.pls/x/listen.pls', 'https://a.test/x'],
+    ['capitals', 'https://a.test/LISTEN.PLS', 'https://a.test/LISTEN.PLS'],
+  ])('loads an address with %s', async (_case, address, loaded) => {
+    const { screen, player } = await started();
+    void screen.playAudio(address, 3n, 'Café');
+    expect(player.calls).toEqual([`load ${loaded}`]);
+  });
+
+  // Playing flag and selection before the press → path, selection after, player calls.
+  it.each([
+    ['the playing channel', true, 'Café', 'pause', undefined, ['pause']],
+    [
+      'another channel while one plays',
+      true,
+      'Jazz',
+      'play',
+      'Café',
+      ['load https://radio.test/stream/Café', 'play'],
+    ],
+    [
+      'a channel while nothing plays',
+      false,
+      undefined,
+      'play',
+      'Café',
+      ['load https://radio.test/stream/Café', 'play'],
+    ],
+    [
+      'the selected channel while the player was stopped',
+      false,
+      'Café',
+      'pause',
+      undefined,
+      ['pause'],
+    ],
+  ])('a press on %s', async (_case, playing, before, path, after, calls) => {
+    const { screen, channels, player, lines } = await started();
+    if (before) channels.updatePause(before === 'Café' ? 3n : 5n);
+    player.playing = playing;
+    lines.length = 0;
+    const done = screen.playAudio(cafe, 3n, 'Café');
+    player.finishLoad();
+    await done;
+    expect(selected(channels)).toBe(after);
+    expect(lines).toContain(path === 'pause' ? 'try to pause' : 'play new');
+    expect(player.calls).toEqual(calls);
+  });
+
+  it('switches to the second of two quick presses; the first is logged as interrupted', async () => {
+    const { screen, channels, player, lines } = await started();
+    const first = screen.playAudio(cafe, 3n, 'Café');
+    const second = screen.playAudio(jazz, 5n, 'Jazz');
+    player.finishLoad();
+    await Promise.all([first, second]);
+    expect(selected(channels)).toBe('Jazz');
+    expect(player.calls).toEqual([
+      'load https://radio.test/stream/Café',
+      'load https://radio.test/stream/Jazz',
+      'play',
+    ]);
+    expect(lines.filter((line) => line.startsWith('Error: '))).toEqual([
+      'Error: Loading interrupted: a newer stream was loaded',
+    ]);
+    expect(screen.notice).toBeUndefined();
+  });
+
+  it('gives the row back and tells the listener when a stream will not load', async () => {
+    const { screen, channels, player, lines } = await started();
+    const done = screen.playAudio(cafe, 3n, 'Café');
+    player.failLoad('MEDIA_ERR_NETWORK');
+    await done;
+    expect(lines.filter((line) => line.startsWith('Error: '))).toEqual([
+      'Error: MEDIA_ERR_NETWORK',
+    ]);
+    expect(player.calls).toEqual(['load https://radio.test/stream/Café']);
+    expect(selected(channels)).toBeUndefined();
+    expect(screen.notice).toBe('Could not play Café');
+    jest.advanceTimersByTime(NOTICE_MS);
+    expect(screen.notice).toBeUndefined();
+  });
+
+  it('does not start a stream whose channel was switched off while it loaded', async () => {
+    const { screen, channels, player } = await started();
+    const done = screen.playAudio(cafe, 3n, 'Café');
+    channels.updatePause(3n);
+    player.finishLoad();
+    await done;
+    expect(player.calls).toEqual(['load https://radio.test/stream/Café']);
+  });
+});
+
+describe('opening a schedule', () => {
+  it('builds the address from the zone the screen read', async () => {
+    const { screen, lines } = setUp({ json: [] });
+    screen.start();
+    await settle();
+    await screen.callSchedule(12n, 'Señal');
+    expect(screen.scheduleOpening).toMatchObject({
+      id: 12n,
+      name: 'Señal',
+      scheduleUrl: 'https://radio.test/?get_schedule&b=12&z=Europe-London',
+    });
+    expect(lines).toContain('I want to open schedule for broadcast channel with id of >> 12');
+  });
+
+  it('opens without an address when the zone could not be read', async () => {
+    const { screen, failZone } = setUp({ json: [] });
+    failZone();
+    screen.start();
+    await settle();
+    await screen.callSchedule(12n, 'Señal');
+    expect(screen.scheduleOpening).toMatchObject({ id: 12n, scheduleUrl: null });
+  });
+});

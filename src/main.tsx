@@ -1,0 +1,120 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigatorScreenParams,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import Constants from 'expo-constants';
+import { useFonts } from 'expo-font';
+import * as NativeSplash from 'expo-splash-screen';
+import { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ChannelsScreenList } from '@/channels-screen-list';
+import { createLog } from '@/log';
+import { timeZoneAdapter } from '@/platform/time-zone/time-zone';
+import { Channels } from '@/providers/channels';
+import { ModelScope, type Scope } from '@/providers/model-scope';
+import { Schedule } from '@/providers/schedules';
+import { SplashScreen } from '@/splash';
+import { fontFiles, SPLASH_RED } from '@/theme';
+
+const TITLE = 'VEMiR Radio';
+
+type InnerStack = { Channels: undefined };
+type OuterStack = { Splash: undefined; Home: NavigatorScreenParams<InnerStack> | undefined };
+
+const Outer = createStackNavigator<OuterStack>();
+const Inner = createStackNavigator<InnerStack>();
+
+const innerTheme: Theme = {
+  ...DefaultTheme,
+  fonts: {
+    regular: { fontFamily: 'SourceSansPro', fontWeight: '400' },
+    medium: { fontFamily: 'SourceSansPro', fontWeight: '400' },
+    bold: { fontFamily: 'SourceSansPro-Bold', fontWeight: '700' },
+    heavy: { fontFamily: 'SourceSansPro-Bold', fontWeight: '700' },
+  },
+};
+
+function serviceBaseUrl(): string {
+  const url = Constants.expoConfig?.extra?.serviceBaseUrl;
+  if (typeof url !== 'string') throw new Error('The app was built without a station address');
+  return url;
+}
+
+function Splash({ navigation }: StackScreenProps<OuterStack, 'Splash'>) {
+  const navigate = useCallback(() => navigation.replace('Home'), [navigation]);
+  return <SplashScreen navigate={navigate} />;
+}
+
+/** Holds the app's models for the whole run, above every screen that shows them. */
+function MyHomePage() {
+  const [scope] = useState<Scope>(() => {
+    const log = createLog();
+    const request = {};
+    const models = {
+      channels: new Channels({
+        serviceBaseUrl: serviceBaseUrl(),
+        getTimeZone: timeZoneAdapter.getTimeZone,
+        log,
+        request,
+      }),
+      schedule: new Schedule(request),
+    };
+    return { models, log, serviceBaseUrl: serviceBaseUrl() };
+  });
+  return (
+    <ModelScope scope={scope}>
+      <Inner.Navigator screenOptions={{ headerShown: false, title: TITLE }}>
+        <Inner.Screen name="Channels" component={ChannelsScreenList} />
+      </Inner.Navigator>
+    </ModelScope>
+  );
+}
+
+// The home page appears whole at the splash's expiry; the splash stays under it for a second.
+const toHome = {
+  headerShown: false,
+  gestureEnabled: false,
+  animation: 'none',
+  cardStyleInterpolator: CardStyleInterpolators.forNoAnimation,
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: 1000 } },
+    close: { animation: 'timing', config: { duration: 1000 } },
+  },
+} as const;
+
+void NativeSplash.preventAutoHideAsync().catch(() => {});
+
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <GestureHandlerRootView style={styles.root} onLayout={() => void NativeSplash.hideAsync()}>
+      <SafeAreaProvider>
+        <NavigationContainer theme={innerTheme} documentTitle={{ formatter: () => TITLE }}>
+          <Outer.Navigator initialRouteName="Splash" screenOptions={toHome}>
+            <Outer.Screen name="Splash" component={Splash} />
+            <Outer.Screen name="Home" component={MyHomePage} />
+          </Outer.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function main() {
+  return MyApp;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SPLASH_RED },
+});

@@ -1,0 +1,31 @@
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { SPLASH_RED } from '@/theme';
+
+export const SPLASH_MS = 3_000;
+
+/** The red splash; after 3 seconds it hands over to the home page. */
+export function SplashScreen({ navigate }: { navigate: () => void }) {
+  useEffect(() => {
+    // Cleared if the whole interface goes away first, so the expiry then does nothing.
+    const timer = setTimeout(navigate, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [navigate]);
+
+  return (
+    <View testID="splash-screen" style={styles.screen}>
+      <Image
+        source={require('../assets/images/splash_image.png')}
+        style={styles.image}
+        accessibilityLabel="VEMiR Radio"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SPLASH_RED, alignItems: 'center', justifyContent: 'center' },
+  image: { width: 140, height: 140 },
+});

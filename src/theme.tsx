@@ -1,0 +1,35 @@
+import { Text, type TextProps } from 'react-native';
+
+export const SPLASH_RED = '#D53B33';
+
+/** Row backgrounds, by the row's position modulo 5. */
+export const rowPalette = ['#FDDA99', '#93C9FF', '#EAD5FF', '#BFDBAE', '#FF9B9B'] as const;
+
+export function rowColour(index: number): string {
+  return rowPalette[index % rowPalette.length]!;
+}
+
+/** Font families by name; each weight is its own file, so the weight picks the family. */
+export const fontFiles = {
+  SourceSansPro: require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
+  'SourceSansPro-Bold': require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf'),
+  Montserrat: require('@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf'),
+  'Montserrat-Bold': require('@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf'),
+};
+
+type Family = 'SourceSansPro' | 'Montserrat';
+
+export interface AppTextProps extends TextProps {
+  family?: Family;
+  bold?: boolean;
+}
+
+/** Text in the app's font: SourceSansPro unless another family is named. */
+export function AppText({ family = 'SourceSansPro', bold = false, style, ...props }: AppTextProps) {
+  return (
+    <Text
+      {...props}
+      style={[{ fontFamily: bold ? `${family}-Bold` : family, color: '#000' }, style]}
+    />
+  );
+}

@@ -1,0 +1,23 @@
+import type { ImageSource } from 'expo-image';
+
+export const DEFAULT_ARTWORK = require('../../assets/images/channels/default.jpg');
+
+// The artwork that ships with the app, keyed by its asset path. The service names one by its
+// path, and only a path listed here is ever loaded.
+const ARTWORK: Record<string, ImageSource> = {
+  'assets/images/channels/mix.jpg': require('../../assets/images/channels/mix.jpg'),
+  'assets/images/channels/cafe.jpg': require('../../assets/images/channels/cafe.jpg'),
+  'assets/images/channels/jazz.jpg': require('../../assets/images/channels/jazz.jpg'),
+  'assets/images/channels/klassik.jpg': require('../../assets/images/channels/klassik.jpg'),
+  'assets/images/channels/latina.jpg': require('../../assets/images/channels/latina.jpg'),
+  'assets/images/channels/athina.jpg': require('../../assets/images/channels/athina.jpg'),
+  'assets/images/channels/folk.jpg': require('../../assets/images/channels/folk.jpg'),
+  'assets/images/channels/rock.jpg': require('../../assets/images/channels/rock.jpg'),
+  'assets/images/channels/talk.jpg': require('../../assets/images/channels/talk.jpg'),
+};
+
+/** The bundled artwork for the service's `imagePath`, or the default image. */
+export function channelArtwork(imagePath: string): ImageSource {
+  const key = `assets${imagePath}`;
+  return Object.hasOwn(ARTWORK, key) ? ARTWORK[key]! : DEFAULT_ARTWORK;
+}

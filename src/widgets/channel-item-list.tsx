@@ -1,0 +1,130 @@
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Log } from '@/log';
+import type { AudioPlayer } from '@/platform/audio/types';
+import type { ChannelItem } from '@/providers/channels';
+import { AppText } from '@/theme';
+import { FaceSwitcher } from '@/widgets/button-faces';
+import { channelArtwork, DEFAULT_ARTWORK } from '@/widgets/channel-artwork';
+import {
+  type ButtonFace,
+  ChannelItemListState,
+  type PlayAudio,
+} from '@/widgets/channel-item-state';
+import { formatStartTime } from '@/widgets/start-time';
+
+/** The two lines under a channel's name. */
+export function subtitleLines(channel: ChannelItem): [string, string] {
+  if (channel.id === 0n) return ['Various Artists', ''];
+  const text = (value: string | undefined) => value ?? 'null';
+  if (channel.isSelected) return [text(channel.nowArtist), `♪ ${text(channel.nowTitle)}`];
+  // A start that cannot be read leaves the artist alone on its line.
+  const line = (start: string | undefined, artist: string | undefined) => {
+    const time = formatStartTime(start);
+    return time === null ? text(artist) : `${time} • ${text(artist)}`;
+  };
+  return [line(channel.nowStart, channel.nowArtist), line(channel.nextStart, channel.nextArtist)];
+}
+
+const BUTTON_LABEL: Record<ButtonFace, string> = {
+  PlayImage: 'Play',
+  PauseImage: 'Pause',
+  ProgressImage: 'Loading',
+};
+
+export interface ChannelItemListProps {
+  index: number;
+  channel: ChannelItem;
+  playAudio: PlayAudio;
+  backgroundColor: string;
+  player: AudioPlayer;
+  log: Log;
+  onOpenSchedule?: (id: bigint, name: string) => void;
+}
+
+/** One channel: artwork, name, now-and-next lines and its play button. */
+export function ChannelItemList(props: ChannelItemListProps) {
+  const { index, channel, playAudio, backgroundColor, player, log, onOpenSchedule } = props;
+  const [, setRebuilds] = useState(0);
+  const [state] = useState(
+    () => new ChannelItemListState(channel, player, log, () => setRebuilds((n) => n + 1)),
+  );
+  // Every rebuild starts with the state check, so the face drawn below is the one it picks.
+  state.checkAtRebuild(channel);
+
+  useEffect(() => player.subscribe(state.checkNow), [player, state]);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const [line1, line2] = subtitleLines(channel);
+  const face = state.currentIcon ?? 'PlayImage';
+  const details = (
+    <>
+      <Artwork imagePath={channel.imagePath} />
+      <View style={styles.text}>
+        <AppText bold numberOfLines={1} style={styles.name}>
+          {channel.name}
+        </AppText>
+        <AppText numberOfLines={1} style={styles.subtitle}>
+          {line1}
+        </AppText>
+        <AppText numberOfLines={1} style={styles.subtitle}>
+          {line2}
+        </AppText>
+      </View>
+    </>
+  );
+  return (
+    <View testID={`channel-row-${index}`} style={[styles.row, { backgroundColor }]}>
+      {onOpenSchedule ? (
+        <Pressable
+          testID={`schedule-open-${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Schedule for ${channel.name}`}
+          onPress={() => onOpenSchedule(channel.id, channel.name)}
+          style={styles.details}
+        >
+          {details}
+        </Pressable>
+      ) : (
+        <View style={styles.details}>{details}</View>
+      )}
+      <Pressable
+        testID={`play-button-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${BUTTON_LABEL[face]} ${channel.name}`}
+        onPress={() => state.press(playAudio)}
+        hitSlop={8}
+        style={styles.button}
+      >
+        <FaceSwitcher face={state.currentIcon} />
+      </Pressable>
+    </View>
+  );
+}
+
+function Artwork({ imagePath }: { imagePath: string }) {
+  const [failed, setFailed] = useState<string>();
+  return (
+    <View style={styles.artwork}>
+      <Image
+        source={failed === imagePath ? DEFAULT_ARTWORK : channelArtwork(imagePath)}
+        onError={() => setFailed(imagePath)}
+        style={styles.artwork}
+        contentFit="cover"
+        accessible={false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 10 },
+  details: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  artwork: { width: 65, height: 65, backgroundColor: '#E0E0E0' },
+  text: { flex: 1, marginHorizontal: 12, alignItems: 'flex-start' },
+  name: { fontSize: 22, alignSelf: 'stretch' },
+  subtitle: { fontSize: 14, alignSelf: 'stretch' },
+  button: { padding: 8, marginRight: 4 },
+});
