@@ -4,16 +4,14 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChannelsScreenState } from '@/channels-screen-state';
-import { createAudioPlayer } from '@/platform/audio/player';
-import { timeZoneAdapter } from '@/platform/time-zone/time-zone';
+import type { ChannelItem } from '@/providers/channels';
 import {
   useLog,
   useModel,
   useModelOnce,
   useObservable,
-  useServiceBaseUrl,
+  useScopeServices,
 } from '@/providers/model-scope';
-import type { ChannelItem } from '@/providers/channels';
 import { AppText, rowColour, SPLASH_RED } from '@/theme';
 import { ChannelItemList } from '@/widgets/channel-item-list';
 import { ScheduleSheet } from '@/widgets/schedule-sheet';
@@ -41,18 +39,8 @@ export function MyAppBar() {
 /** The one screen after the splash: the header bar over the channel list. */
 export function ChannelsScreenList() {
   const channels = useModelOnce('channels');
-  const log = useLog();
-  const serviceBaseUrl = useServiceBaseUrl();
-  const [state] = useState(
-    () =>
-      new ChannelsScreenState({
-        channels,
-        createPlayer: createAudioPlayer,
-        getTimeZone: timeZoneAdapter.getTimeZone,
-        serviceBaseUrl,
-        log,
-      }),
-  );
+  const services = useScopeServices();
+  const [state] = useState(() => new ChannelsScreenState({ channels, ...services }));
   useObservable(state);
   useEffect(() => {
     state.start();

@@ -19,6 +19,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChannelsScreenList } from '@/channels-screen-list';
 import { createLog } from '@/log';
+import { createAudioPlayer } from '@/platform/audio/player';
 import { timeZoneAdapter } from '@/platform/time-zone/time-zone';
 import { Channels } from '@/providers/channels';
 import { ModelScope, type Scope } from '@/providers/model-scope';
@@ -69,7 +70,13 @@ function MyHomePage() {
       }),
       schedule: new Schedule(request),
     };
-    return { models, log, serviceBaseUrl: serviceBaseUrl() };
+    return {
+      models,
+      log,
+      serviceBaseUrl: serviceBaseUrl(),
+      createPlayer: createAudioPlayer,
+      getTimeZone: timeZoneAdapter.getTimeZone,
+    };
   });
   return (
     <ModelScope scope={scope}>

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useSyncExternalStore } from 
 
 import type { Log } from '@/log';
 import type { Observable } from '@/observable';
+import type { CreateAudioPlayer } from '@/platform/audio/types';
 import type { Channels } from '@/providers/channels';
 import type { Schedule } from '@/providers/schedules';
 
@@ -10,10 +11,13 @@ export interface Models {
   schedule: Schedule;
 }
 
+/** The models and what the screens below them take from the platform. */
 export interface Scope {
   models: Models;
   log: Log;
   serviceBaseUrl: string;
+  createPlayer: CreateAudioPlayer;
+  getTimeZone: () => Promise<string | null>;
 }
 
 const ScopeContext = createContext<Scope | null>(null);
@@ -41,12 +45,13 @@ export function useModel<K extends keyof Models>(key: K): Models[K] {
   return model;
 }
 
-export function useLog(): Log {
-  return useScope().log;
+/** The log, the station address and the platform services. */
+export function useScopeServices(): Omit<Scope, 'models'> {
+  return useScope();
 }
 
-export function useServiceBaseUrl(): string {
-  return useScope().serviceBaseUrl;
+export function useLog(): Log {
+  return useScope().log;
 }
 
 /** Renders again whenever `observable` announces a change. */

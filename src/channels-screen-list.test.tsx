@@ -1,0 +1,95 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { REFRESH_MS } from '@/channels-screen-state';
+import { channelJson } from '@/test-support/fixtures';
+import { renderWithScope } from '@/test-support/render-screen';
+
+import { ChannelsScreenList } from './channels-screen-list';
+
+const CHANNELS = [
+  channelJson(0, 'Mix', { now_next: false }),
+  channelJson(3, 'Café'),
+  channelJson(5, 'Jazz'),
+  channelJson(7, 'Klassik'),
+  channelJson(12, 'Señal'),
+  channelJson(21, 'Αθήνα'),
+  channelJson(34, 'Folk'),
+];
+
+const flush = () => act(async () => {});
+const colour = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+const rowTexts = (i: number) =>
+  within(screen.getByTestId(`channel-row-${i}`))
+    .getAllByText(/.*/)
+    .map((node) => node.props.children);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('shows the ring, then a row per channel in the palette colours', async () => {
+  renderWithScope(<ChannelsScreenList />, { json: CHANNELS });
+  expect(screen.getByLabelText('Loading channels')).toBeTruthy();
+  await flush();
+  expect(screen.queryByLabelText('Loading channels')).toBeNull();
+  expect(CHANNELS.map((_c, i) => colour(`channel-row-${i}`))).toEqual([
+    '#FDDA99',
+    '#93C9FF',
+    '#EAD5FF',
+    '#BFDBAE',
+    '#FF9B9B',
+    '#FDDA99',
+    '#93C9FF',
+  ]);
+  expect(rowTexts(0)).toEqual(['Mix', 'Various Artists', '']);
+  expect(rowTexts(5)).toEqual(['Αθήνα', '2:05pm • Αθήνα artist', '3:00pm • Αθήνα next artist']);
+  expect(screen.getByTestId('app-bar')).toBeTruthy();
+});
+
+it('shows an empty list, with no message, for an empty answer', async () => {
+  renderWithScope(<ChannelsScreenList />, { json: [] });
+  await flush();
+  expect(screen.queryByTestId('channel-row-0')).toBeNull();
+  expect(screen.queryByText(/Error Occured/)).toBeNull();
+});
+
+it('shows the error and a retry that brings the list', async () => {
+  const { station } = renderWithScope(
+    <ChannelsScreenList />,
+    { fail: 'Network request failed' },
+    { json: CHANNELS.slice(0, 2) },
+  );
+  await flush();
+  expect(screen.getByText('Error Occured Request failed: Network request failed')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await flush();
+  expect(station.requests).toHaveLength(2);
+  expect(screen.getByTestId('channel-row-1')).toBeTruthy();
+  expect(screen.queryByText(/Error Occured/)).toBeNull();
+});
+
+it('refreshes every 60 s and shows the new rows', async () => {
+  const { station } = renderWithScope(
+    <ChannelsScreenList />,
+    { json: CHANNELS.slice(0, 2) },
+    { json: CHANNELS.slice(0, 4) },
+  );
+  await flush();
+  expect(screen.queryByTestId('channel-row-2')).toBeNull();
+  await act(async () => {
+    jest.advanceTimersByTime(REFRESH_MS);
+  });
+  await flush();
+  expect(station.requests).toHaveLength(2);
+  expect(screen.getByTestId('channel-row-3')).toBeTruthy();
+});
+
+it('releases the player and stops refreshing when it goes away', async () => {
+  const { station, player, unmount } = renderWithScope(<ChannelsScreenList />, { json: [] });
+  await flush();
+  unmount();
+  jest.advanceTimersByTime(3 * REFRESH_MS);
+  expect(station.requests).toHaveLength(1);
+  expect(player.released).toBe(true);
+});

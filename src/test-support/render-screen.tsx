@@ -1,0 +1,42 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Channels } from '@/providers/channels';
+import { ModelScope, type Scope } from '@/providers/model-scope';
+import { Schedule } from '@/providers/schedules';
+import { FakePlayer } from '@/test-support/fake-player';
+import { type FakeAnswer, scriptedFetch } from '@/test-support/fake-fetch';
+
+export const BASE_URL = 'https://radio.test';
+
+/** Renders `ui` under a model scope whose station answers from `script`. */
+export function renderWithScope(ui: ReactElement, ...script: FakeAnswer[]) {
+  const lines: string[] = [];
+  const log = (line: string) => lines.push(line);
+  const station = scriptedFetch(...script);
+  const request = { fetch: station.fetch };
+  const getTimeZone = async () => 'Europe/London';
+  const player = new FakePlayer();
+  const scope: Scope = {
+    models: {
+      channels: new Channels({ serviceBaseUrl: BASE_URL, getTimeZone, log, request }),
+      schedule: new Schedule(request),
+    },
+    log,
+    serviceBaseUrl: BASE_URL,
+    createPlayer: () => player,
+    getTimeZone,
+  };
+  const view = render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <ModelScope scope={scope}>{ui}</ModelScope>
+    </SafeAreaProvider>,
+  );
+  return { ...view, scope, station, player, lines };
+}
