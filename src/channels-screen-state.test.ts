@@ -283,6 +283,37 @@ describe('playing a channel', () => {
   });
 });
 
+describe('a stream that stops by itself', () => {
+  it.each([
+    ['ends', (player: FakePlayer) => player.setState('completed')],
+    ['fails', (player: FakePlayer) => player.stopByPlatform()],
+  ])('gives the row back when the stream %s', async (_case, stop) => {
+    const setup = setUp({ json: [CAFE, JAZZ] });
+    const { screen, channels, player } = setup;
+    screen.start();
+    await settle();
+    const done = screen.playAudio('https://radio.test/stream/Café/listen.pls', 3n, 'Café');
+    player.finishLoad();
+    await done;
+    stop(player);
+    expect(channels.selected).toBeUndefined();
+    expect(screen.notice).toBe('Lost the stream of Café');
+  });
+
+  it('leaves a stream the listener paused alone', async () => {
+    const { screen, channels, player } = setUp({ json: [CAFE, JAZZ] });
+    screen.start();
+    await settle();
+    const done = screen.playAudio('https://radio.test/stream/Café/listen.pls', 3n, 'Café');
+    player.finishLoad();
+    await done;
+    await screen.playAudio('https://radio.test/stream/Café/listen.pls', 3n, 'Café');
+    player.setState('idle');
+    expect(channels.selected).toBeUndefined();
+    expect(screen.notice).toBeUndefined();
+  });
+});
+
 describe('opening a schedule', () => {
   it('builds the address from the zone the screen read', async () => {
     const { screen, lines } = setUp({ json: [] });

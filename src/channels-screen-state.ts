@@ -43,6 +43,9 @@ export class ChannelsScreenState extends Observable {
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private watched = 0;
   private openings = 0;
+  /** The channel whose stream was started and has not been stopped by the listener. */
+  private started: { id: bigint; name: string } | undefined;
+  private unsubscribePlayer: (() => void) | undefined;
 
   constructor(private readonly options: ChannelsScreenOptions) {
     super();
@@ -60,12 +63,14 @@ export class ChannelsScreenState extends Observable {
       this.obtainChannelsFuture().catch(() => {});
     }, REFRESH_MS);
     this.currentPlayer = this.options.createPlayer();
+    this.unsubscribePlayer = this.currentPlayer.subscribe(this.onPlayerChange);
     void this.initData();
   }
 
   dispose(): void {
     clearInterval(this.timer);
     clearTimeout(this.noticeTimer);
+    this.unsubscribePlayer?.();
     this.currentPlayer?.release();
     this.currentPlayer = undefined;
   }
@@ -81,6 +86,7 @@ export class ChannelsScreenState extends Observable {
     const url = streamUrl.split('/listen.pls').join('');
     const player = this.player;
     channels.updatePause(id);
+    this.started = undefined;
     if (channels.selected?.id !== id) {
       log('try to pause');
       player.pause();
@@ -93,6 +99,7 @@ export class ChannelsScreenState extends Observable {
       // Switched off while it loaded: stay silent.
       if (channels.selected?.id !== id) return;
       player.play();
+      this.started = { id, name };
     } catch (error) {
       log(`Error: ${errorText(error)}`);
       if (error instanceof LoadInterruptedError || channels.selected?.id !== id) return;
@@ -121,6 +128,19 @@ export class ChannelsScreenState extends Observable {
     this.scheduleOpening = null;
     this.notify();
   }
+
+  // A live stream never ends by itself: when it stops under a selected row, give the row back.
+  private onPlayerChange = (): void => {
+    const started = this.started;
+    const player = this.currentPlayer;
+    if (!started || !player) return;
+    if (player.playing && player.processingState !== 'completed') return;
+    this.started = undefined;
+    if (this.options.channels.selected?.id !== started.id) return;
+    this.options.log(`Stream stopped: ${started.name}`);
+    this.options.channels.deselect(started.id);
+    this.showNotice(`Lost the stream of ${started.name}`);
+  };
 
   private obtainChannelsFuture(): Promise<void> {
     const { channels, log } = this.options;

@@ -64,6 +64,12 @@ export class FakePlayer implements AudioPlayer {
     pending?.reject(new Error(message));
   }
 
+  /** The platform stops playback on its own, as when a stream drops. */
+  stopByPlatform(): void {
+    this.playing = false;
+    this.setState('idle');
+  }
+
   setState(state: ProcessingState): void {
     this.processingState = state;
     this.emit();

@@ -1,0 +1,129 @@
+import { ChannelItem } from '@/providers/channels';
+import { FakePlayer } from '@/test-support/fake-player';
+
+import { ChannelItemListState, POLL_MS } from './channel-item-state';
+
+const channel = (isSelected: boolean) => {
+  const item = new ChannelItem(
+    3n,
+    'Café',
+    'https://radio.test/cafe/listen.pls',
+    '/x.jpg',
+    't',
+    'a',
+    'n',
+    's',
+    's',
+  );
+  item.isSelected = isSelected;
+  return item;
+};
+
+function setUp(selected: boolean) {
+  const lines: string[] = [];
+  const player = new FakePlayer();
+  const rebuild = jest.fn();
+  const state = new ChannelItemListState(channel(selected), player, (l) => lines.push(l), rebuild);
+  const playAudio = jest.fn(async () => {});
+  return { state, player, lines, rebuild, playAudio };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the face a check picks', () => {
+  it.each([
+    [false, 'idle', 'PlayImage', 'Change to play icon.', false],
+    [false, 'ready', 'PlayImage', 'Change to play icon.', false],
+    [true, 'idle', 'ProgressImage', 'Change to progress icon.', true],
+    [true, 'loading', 'ProgressImage', 'Change to progress icon.', true],
+    [true, 'buffering', 'ProgressImage', 'Change to progress icon.', true],
+    [true, 'ready', 'PauseImage', 'Change to pause icon.', false],
+    [true, 'completed', 'PauseImage', 'Change to pause icon.', false],
+  ] as const)('selected %s, player %s: %s', (selected, processing, face, line, polling) => {
+    const { state, player, lines, rebuild } = setUp(selected);
+    player.processingState = processing;
+    state.checkAtRebuild(channel(selected));
+    expect(state.currentIcon).toBe(face);
+    expect(state.isPolling).toBe(polling);
+    expect(lines).toEqual([`paused: ${selected}`, 'playing: false', processing, line]);
+    expect(rebuild).not.toHaveBeenCalled();
+  });
+});
+
+describe('a press', () => {
+  it('hands the channel to playAudio once, ignoring presses until a check settles', () => {
+    const { state, lines, playAudio } = setUp(false);
+    state.checkAtRebuild(channel(false));
+    lines.length = 0;
+    state.press(playAudio);
+    state.press(playAudio);
+    expect(playAudio).toHaveBeenCalledTimes(1);
+    expect(playAudio).toHaveBeenCalledWith('https://radio.test/cafe/listen.pls', 3n, 'Café');
+    expect(lines).toEqual(['=======================================']);
+
+    // The ring keeps the guard up; the play face lowers it.
+    state.checkAtRebuild(channel(true));
+    state.press(playAudio);
+    expect(playAudio).toHaveBeenCalledTimes(1);
+    state.checkAtRebuild(channel(false));
+    state.press(playAudio);
+    expect(playAudio).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the poll', () => {
+  it('checks every 50 ms while the stream is prepared, and stops once it is ready', () => {
+    const { state, player, lines, rebuild } = setUp(true);
+    player.processingState = 'loading';
+    state.checkAtRebuild(channel(true));
+    lines.length = 0;
+    jest.advanceTimersByTime(POLL_MS);
+    expect(lines).toEqual([
+      'paused: true',
+      'playing: false',
+      'loading',
+      'Change to progress icon.',
+    ]);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+
+    player.processingState = 'ready';
+    jest.advanceTimersByTime(POLL_MS);
+    expect(state.currentIcon).toBe('PauseImage');
+    expect(state.isPolling).toBe(false);
+    expect(state.isBusy).toBe(false);
+    rebuild.mockClear();
+    jest.advanceTimersByTime(10 * POLL_MS);
+    expect(rebuild).not.toHaveBeenCalled();
+  });
+
+  it('is started only once however often the ring is chosen', () => {
+    const { state, player, rebuild } = setUp(true);
+    player.processingState = 'loading';
+    state.checkAtRebuild(channel(true));
+    state.checkAtRebuild(channel(true));
+    jest.advanceTimersByTime(POLL_MS);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops when the row is deselected by a press elsewhere', () => {
+    const { state, player } = setUp(true);
+    player.processingState = 'loading';
+    state.checkAtRebuild(channel(true));
+    state.checkAtRebuild(channel(false));
+    expect(state.isPolling).toBe(false);
+    expect(state.currentIcon).toBe('PlayImage');
+  });
+
+  it('is cancelled when the row goes away', () => {
+    const { state, player, lines } = setUp(true);
+    player.processingState = 'buffering';
+    state.checkAtRebuild(channel(true));
+    state.dispose();
+    lines.length = 0;
+    jest.advanceTimersByTime(10 * POLL_MS);
+    state.checkNow();
+    expect(lines).toEqual([]);
+    expect(state.isPolling).toBe(false);
+  });
+});
