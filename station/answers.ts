@@ -1,0 +1,78 @@
+// The JSON bodies of the two catalogue endpoints.
+import {
+  CHANNELS,
+  channelById,
+  nowAndNext,
+  slotDateTime,
+  todaysSlots,
+  type Slot,
+} from './catalogue';
+
+export interface ProgrammeJson {
+  media_title: string;
+  media_artist: string;
+  schedule_datetime: string;
+}
+
+export interface ChannelJson {
+  channel_id: number | string;
+  channel_name: string;
+  stream_https_url: string;
+  channel_image: string;
+  now_next: false | [ProgrammeJson, ProgrammeJson];
+}
+
+export interface ScheduleEntryJson {
+  schedule_datetime: string;
+  schedule_playtime_secs: string;
+  day_time_secs: string;
+  media_artist: string;
+  media_title: string;
+}
+
+const programmeJson = (slot: Slot): ProgrammeJson => ({
+  media_title: slot.programme.title,
+  media_artist: slot.programme.artist,
+  schedule_datetime: slotDateTime(slot),
+});
+
+export interface ChannelListOptions {
+  base: string;
+  nowMs: number;
+  zone: string;
+  malformedChannel?: boolean;
+  reorder?: boolean;
+}
+
+/** The id that the malformed-channel fault sends as a string. */
+export const MALFORMED_CHANNEL_ID = 12;
+
+export function channelList(options: ChannelListOptions): ChannelJson[] {
+  const list = CHANNELS.map((c): ChannelJson => ({
+    channel_id: options.malformedChannel && c.id === MALFORMED_CHANNEL_ID ? String(c.id) : c.id,
+    channel_name: c.name,
+    stream_https_url: `${options.base}/stream/${c.slug}/listen.pls`,
+    channel_image: `/images/channels/${c.slug}.jpg`,
+    now_next: c.programmes
+      ? (nowAndNext(c.programmes, options.nowMs, options.zone).map(programmeJson) as [
+          ProgrammeJson,
+          ProgrammeJson,
+        ])
+      : false,
+  }));
+  return options.reorder ? list.reverse() : list;
+}
+
+export function schedule(channelId: number, nowMs: number, zone: string): [ScheduleEntryJson[]] {
+  const programmes = channelById(channelId)?.programmes;
+  if (!programmes) return [[]];
+  return [
+    todaysSlots(programmes, nowMs, zone).map((slot) => ({
+      schedule_datetime: slotDateTime(slot),
+      schedule_playtime_secs: String(slot.durationSec),
+      day_time_secs: String(slot.startSec),
+      media_artist: slot.programme.artist,
+      media_title: slot.programme.title,
+    })),
+  ];
+}

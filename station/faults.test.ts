@@ -1,0 +1,256 @@
+/** @jest-environment node */
+import { parse as parseContentType } from 'content-type';
+
+import { FaultError, NO_FAULTS, faultsFromFlags, mergeFaults, type Faults } from './faults';
+import { isLoopbackAddress } from './loopback';
+import { startStation, type Station } from './server';
+import { request, sleep, utf8, type Answer } from './test-client';
+
+let station: Station;
+
+beforeAll(async () => {
+  station = await startStation({ port: 0 });
+});
+afterEach(() => station.resetFaults());
+afterAll(() => station.close());
+
+const CHANNELS = '/index.php?get_channels_aio&z=Europe-Zurich';
+const SCHEDULE = '/?get_schedule&b=55&z=Europe-Zurich';
+
+const names = (answer: Answer, decode = utf8) =>
+  (JSON.parse(decode(answer.body)) as { channel_name: string }[]).map((c) => c.channel_name);
+
+describe('JSON faults', () => {
+  it.each<[string, Partial<Faults>, (a: Answer) => void]>([
+    [
+      'status 500 keeps the body valid',
+      { status: 500 },
+      (a) => {
+        expect(a.status).toBe(500);
+        expect(names(a)).toHaveLength(9);
+      },
+    ],
+    ['status 404', { status: 404 }, (a) => expect([a.status, names(a).length]).toEqual([404, 9])],
+    [
+      'html sends an error page',
+      { html: true, status: 502 },
+      (a) => {
+        expect(a.status).toBe(502);
+        expect(a.headers['content-type']).toBe('text/html; charset=utf-8');
+        expect(utf8(a.body)).toMatch(/^<!DOCTYPE html>/);
+      },
+    ],
+    [
+      'charset none names no charset, sends UTF-8',
+      { charset: 'none' },
+      (a) => {
+        expect(a.headers['content-type']).toBe('application/json');
+        expect(names(a)).toContain('Αθήνα FM');
+      },
+    ],
+    [
+      'charset iso-8859-1 sends Latin-1 with "?" for the rest',
+      { charset: 'iso-8859-1' },
+      (a) => {
+        expect(parseContentType(a.headers['content-type']!).parameters.charset).toBe('iso-8859-1');
+        const list = names(a, (b) => Buffer.from(b).toString('latin1'));
+        expect(list).toEqual(
+          expect.arrayContaining(['Café Olé', 'Nørrebro Jazz', '????? FM', '?l?sk Folk']),
+        );
+      },
+    ],
+    [
+      'charset us-ascii names us-ascii, sends UTF-8',
+      { charset: 'us-ascii' },
+      (a) => {
+        expect(parseContentType(a.headers['content-type']!).parameters.charset).toBe('us-ascii');
+        expect(names(a)).toContain('Zürich Rock');
+      },
+    ],
+    [
+      'noContentType',
+      { noContentType: true },
+      (a) => expect(a.headers['content-type']).toBeUndefined(),
+    ],
+    [
+      'malformedChannel sends one id as a string',
+      { malformedChannel: true },
+      (a) => {
+        const list = JSON.parse(utf8(a.body)) as { channel_id: unknown }[];
+        expect(list.filter((c) => typeof c.channel_id === 'string')).toEqual([
+          expect.objectContaining({ channel_id: '12', channel_name: 'Señal Latina' }),
+        ]);
+      },
+    ],
+    [
+      'reorder reverses the list',
+      { reorder: true },
+      (a) => {
+        const ids = (JSON.parse(utf8(a.body)) as { channel_id: number }[]).map((c) => c.channel_id);
+        expect(ids).toEqual([89, 55, 34, 21, 12, 7, 5, 3, 0]);
+      },
+    ],
+    [
+      'redirects answer 302 to the same address with a hop',
+      { redirects: 2 },
+      (a) => {
+        expect(a.status).toBe(302);
+        expect(a.headers.location).toBe(`${CHANNELS}&hop=1`);
+      },
+    ],
+  ])('%s', async (_, faults, check) => {
+    station.setFaults(faults);
+    check(await request(station.url + CHANNELS));
+  });
+
+  it('redirects end in the real answer after the given number of hops', async () => {
+    station.setFaults({ redirects: 3 });
+    const visited: string[] = [];
+    let answer = await request(station.url + CHANNELS);
+    while (answer.status === 302 && visited.length < 10) {
+      visited.push(answer.headers.location!);
+      answer = await request(station.url + answer.headers.location);
+    }
+    expect(visited).toEqual([1, 2, 3].map((hop) => `${CHANNELS}&hop=${hop}`));
+    expect(answer.status).toBe(200);
+    expect(names(answer)).toHaveLength(9);
+  });
+
+  it('applies to the schedule too', async () => {
+    station.setFaults({ status: 503, charset: 'none' });
+    const answer = await request(station.url + SCHEDULE);
+    expect([answer.status, answer.headers['content-type']]).toEqual([503, 'application/json']);
+    expect((JSON.parse(utf8(answer.body)) as unknown[][])[0]!.length).toBeGreaterThan(0);
+  });
+
+  it('delayMs holds the answer back', async () => {
+    station.setFaults({ delayMs: 300 });
+    const started = performance.now();
+    const answer = await request(station.url + SCHEDULE);
+    expect(answer.status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('hang never answers, and closing the station ends the request', async () => {
+    const own = await startStation({ port: 0, faults: { hang: true } });
+    let settled = false;
+    const pending = request(own.url + CHANNELS).finally(() => {
+      settled = true;
+    });
+    await sleep(300);
+    expect(settled).toBe(false);
+    await own.close();
+    await expect(pending).rejects.toThrow();
+  });
+
+  it('leaves the playlist alone', async () => {
+    station.setFaults({ status: 500, html: true, hang: true });
+    const answer = await request(`${station.url}/stream/rock/listen.pls`);
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('control endpoint', () => {
+  const post = (path: string, body?: unknown) =>
+    request(station.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const current = async () =>
+    JSON.parse(utf8((await request(`${station.url}/control/faults`)).body)) as Faults;
+
+  it('merges posted faults, reports them, and resets', async () => {
+    expect(await current()).toEqual(NO_FAULTS);
+    expect((await post('/control/faults', { status: 500 })).status).toBe(200);
+    await post('/control/faults', { reorder: true });
+    expect(await current()).toEqual({ ...NO_FAULTS, status: 500, reorder: true });
+    expect((await request(station.url + CHANNELS)).status).toBe(500);
+    await post('/control/reset');
+    expect(await current()).toEqual(NO_FAULTS);
+    expect((await request(station.url + CHANNELS)).status).toBe(200);
+  });
+
+  it.each([
+    ['not JSON', '{status'],
+    ['an array', [1]],
+    ['an unknown fault', { slow: true }],
+    ['a wrong type', { hang: 'yes' }],
+    ['a status out of range', { status: 42 }],
+    ['an unknown charset', { charset: 'utf-16' }],
+  ])('refuses %s with 400', async (_, body) => {
+    const answer = await post('/control/faults', body);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(utf8(answer.body))).toEqual({ error: expect.any(String) });
+    expect(await current()).toEqual(NO_FAULTS);
+  });
+
+  it('is CORS-enabled', async () => {
+    const answer = await request(`${station.url}/control/faults`);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('isLoopbackAddress', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['10.0.2.2', false],
+    ['::ffff:10.0.0.1', false],
+    ['fe80::1', false],
+    ['127.0.0.1.example.com', false],
+    [undefined, false],
+  ])('%p is %p', (address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback);
+  });
+});
+
+describe('startStation', () => {
+  it.each(['0.0.0.0', '192.168.1.20', '::', 'example.com'])(
+    'refuses to listen on %s',
+    async (host) => {
+      await expect(startStation({ port: 0, host })).rejects.toThrow(/loopback/);
+    },
+  );
+
+  it('listens on ::1 when asked', async () => {
+    const own = await startStation({ port: 0, host: '::1' }).catch(() => null);
+    if (!own) return; // no IPv6 loopback here
+    expect(own.url).toBe(`http://[::1]:${own.port}`);
+    expect((await request(own.url + CHANNELS)).status).toBe(200);
+    await own.close();
+  });
+});
+
+describe('fault settings', () => {
+  it.each<[string, unknown]>([
+    ['unknown key', { nope: 1 }],
+    ['negative delay', { delayMs: -1 }],
+    ['fractional redirects', { redirects: 1.5 }],
+    ['string number', { dropStreamAfterSec: '2' }],
+  ])('refuses a %s', (_, patch) => {
+    expect(() => mergeFaults(NO_FAULTS, patch)).toThrow(FaultError);
+  });
+
+  it('resets a key given as null', () => {
+    expect(mergeFaults({ ...NO_FAULTS, hang: true, status: 500 }, { hang: null })).toEqual({
+      ...NO_FAULTS,
+      status: 500,
+    });
+  });
+
+  it('reads command-line flags', () => {
+    expect(
+      faultsFromFlags({
+        'fault-status': '500',
+        'fault-hang': true,
+        'fault-charset': 'none',
+        'fault-drop-stream-after-sec': '1.5',
+      }),
+    ).toEqual({ ...NO_FAULTS, status: 500, hang: true, charset: 'none', dropStreamAfterSec: 1.5 });
+    expect(() => faultsFromFlags({ 'fault-delay-ms': 'soon' })).toThrow(FaultError);
+  });
+});

@@ -1,0 +1,129 @@
+// Switches that make the station misbehave on purpose, so clients can be tried against it.
+
+export type FaultCharset = 'utf-8' | 'none' | 'iso-8859-1' | 'us-ascii';
+
+export interface Faults {
+  /** answer the JSON endpoints after this many milliseconds */
+  delayMs: number;
+  /** never answer the JSON endpoints */
+  hang: boolean;
+  /** answer this status (0: the normal one) with the normal body */
+  status: number;
+  /** send an HTML error page instead of JSON; the status stays as `status` says */
+  html: boolean;
+  /** how the JSON body's character set is named and encoded */
+  charset: FaultCharset;
+  /** send no Content-Type at all */
+  noContentType: boolean;
+  /** one channel's id comes as a string */
+  malformedChannel: boolean;
+  /** channels come in reverse order */
+  reorder: boolean;
+  /** cut every stream this many seconds after it starts (0: never) */
+  dropStreamAfterSec: number;
+  /** answer this many 302 redirects before the real answer */
+  redirects: number;
+}
+
+export const NO_FAULTS: Readonly<Faults> = Object.freeze({
+  delayMs: 0,
+  hang: false,
+  status: 0,
+  html: false,
+  charset: 'utf-8',
+  noContentType: false,
+  malformedChannel: false,
+  reorder: false,
+  dropStreamAfterSec: 0,
+  redirects: 0,
+});
+
+const CHARSETS: readonly FaultCharset[] = ['utf-8', 'none', 'iso-8859-1', 'us-ascii'];
+
+export class FaultError extends Error {}
+
+type Kind = 'boolean' | 'number' | 'charset';
+
+const KINDS: Record<keyof Faults, Kind> = {
+  delayMs: 'number',
+  hang: 'boolean',
+  status: 'number',
+  html: 'boolean',
+  charset: 'charset',
+  noContentType: 'boolean',
+  malformedChannel: 'boolean',
+  reorder: 'boolean',
+  dropStreamAfterSec: 'number',
+  redirects: 'number',
+};
+
+export const FAULT_KEYS = Object.keys(KINDS) as (keyof Faults)[];
+
+function checkNumber(key: keyof Faults, value: number): number {
+  const ok =
+    key === 'status'
+      ? value === 0 || (Number.isInteger(value) && value >= 200 && value <= 599)
+      : key === 'redirects'
+        ? Number.isInteger(value) && value >= 0 && value <= 50
+        : Number.isFinite(value) && value >= 0 && value <= 3_600_000;
+  if (!ok) throw new FaultError(`${key}: ${value} is out of range`);
+  return value;
+}
+
+/** Merges a patch from an untrusted source; null resets a key, anything unknown is refused. */
+export function mergeFaults(current: Faults, patch: unknown): Faults {
+  if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) {
+    throw new FaultError('faults must be a JSON object');
+  }
+  const next: Faults = { ...current };
+  for (const [key, value] of Object.entries(patch)) {
+    if (!(key in KINDS)) throw new FaultError(`unknown fault "${key}"`);
+    const k = key as keyof Faults;
+    if (value === null) {
+      Object.assign(next, { [k]: NO_FAULTS[k] });
+      continue;
+    }
+    const kind = KINDS[k];
+    if (kind === 'boolean' && typeof value === 'boolean') {
+      Object.assign(next, { [k]: value });
+    } else if (kind === 'number' && typeof value === 'number') {
+      Object.assign(next, { [k]: checkNumber(k, value) });
+    } else if (kind === 'charset' && CHARSETS.includes(value as FaultCharset)) {
+      next.charset = value as FaultCharset;
+    } else {
+      throw new FaultError(`${key}: ${JSON.stringify(value)} is not a valid value`);
+    }
+  }
+  return next;
+}
+
+const kebab = (key: string) => key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+
+/** CLI flag names, e.g. --fault-status, --fault-drop-stream-after-sec. */
+export const FAULT_FLAGS = Object.fromEntries(
+  FAULT_KEYS.map((key) => [`fault-${kebab(key)}`, key]),
+) as Record<string, keyof Faults>;
+
+/** Reads fault flags given as text; a boolean flag without a value means true. */
+export function faultsFromFlags(
+  flags: Record<string, string | boolean | undefined>,
+): Partial<Faults> {
+  const patch: Record<string, unknown> = {};
+  for (const [flag, key] of Object.entries(FAULT_FLAGS)) {
+    const raw = flags[flag];
+    if (raw === undefined) continue;
+    const kind = KINDS[key];
+    if (kind === 'boolean') {
+      patch[key] = raw === true || raw === 'true' || raw === '1' || raw === '';
+    } else if (kind === 'number') {
+      const value = Number(raw);
+      if (typeof raw !== 'string' || raw.trim() === '' || Number.isNaN(value)) {
+        throw new FaultError(`--${flag} needs a number`);
+      }
+      patch[key] = value;
+    } else {
+      patch[key] = raw;
+    }
+  }
+  return mergeFaults(NO_FAULTS, patch);
+}

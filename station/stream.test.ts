@@ -1,0 +1,143 @@
+/** @jest-environment node */
+import { parseFrameHeader, splitFrames } from './mp3';
+import { startStation, type Station } from './server';
+import { listen, request, sleep, until, utf8, type Listening } from './test-client';
+
+// 64 kbit/s
+const BYTES_PER_SECOND = 8000;
+
+let station: Station;
+const open: Listening[] = [];
+
+beforeAll(async () => {
+  station = await startStation({ port: 0 });
+  // the first listener of a channel waits for its encoding; get that out of the way
+  const warm = await listen(`${station.url}/stream/jazz`);
+  await until(() => warm.chunks.length > 0);
+  warm.stop();
+});
+afterEach(() => {
+  open.splice(0).forEach((l) => l.stop());
+  station.resetFaults();
+});
+afterAll(() => station.close());
+
+async function tuneIn(slug = 'jazz'): Promise<Listening> {
+  const l = await listen(`${station.url}/stream/${slug}`);
+  open.push(l);
+  return l;
+}
+
+describe('playlist', () => {
+  it('names the stream of its channel', async () => {
+    const answer = await request(`${station.url}/stream/jazz/listen.pls`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('audio/x-scpls');
+    const lines = utf8(answer.body).trim().split('\n');
+    expect(lines[0]).toBe('[playlist]');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'NumberOfEntries=1',
+        `File1=${station.url}/stream/jazz`,
+        'Title1=Nørrebro Jazz',
+        'Version=2',
+      ]),
+    );
+  });
+
+  it.each(['/stream/jazz/listen.pls', '/stream/jazz'])(
+    'answers HEAD %s without a body',
+    async (path) => {
+      const answer = await request(station.url + path, { method: 'HEAD' });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toHaveLength(0);
+    },
+  );
+
+  it.each(['/stream/polka', '/stream/polka/listen.pls'])('%s is 404', async (path) => {
+    expect((await request(station.url + path)).status).toBe(404);
+  });
+});
+
+describe('live stream', () => {
+  it('is sent like a radio stream', async () => {
+    const { response } = await tuneIn();
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('audio/mpeg');
+    expect(response.headers['content-length']).toBeUndefined();
+    expect(response.headers['transfer-encoding']).toBeUndefined();
+    expect(response.headers['cache-control']).toBe('no-cache, no-store');
+    expect(Buffer.from(response.headers['icy-name'] as string, 'latin1').toString('utf8')).toBe(
+      'Nørrebro Jazz',
+    );
+  });
+
+  it('starts on a frame header and carries back-to-back MP3 frames', async () => {
+    const l = await tuneIn();
+    await until(() => l.bytes().length > 20_000);
+    const bytes = l.bytes();
+    expect(parseFrameHeader(bytes)).toEqual(
+      expect.objectContaining({ layer: 3, bitrateKbps: 64, sampleRate: 22050 }),
+    );
+    const frames = splitFrames(bytes);
+    const parsed = frames.reduce((n, f) => n + f.length, 0);
+    expect(bytes.length - parsed).toBeLessThan(300);
+  });
+
+  it('sends a burst of a few seconds at once, then about the bitrate', async () => {
+    const l = await tuneIn();
+    await until(() => l.chunks.length > 0);
+    await sleep(300);
+    const first = l.chunks[0]!.at;
+    const burst = l.chunks
+      .filter((c) => c.at < first + 200)
+      .reduce((n, c) => n + c.bytes.length, 0);
+    expect(burst / BYTES_PER_SECOND).toBeGreaterThanOrEqual(2);
+    expect(burst / BYTES_PER_SECOND).toBeLessThanOrEqual(4);
+
+    const before = l.bytes().length;
+    await sleep(2000);
+    const rate = (l.bytes().length - before) / 2;
+    expect(rate).toBeGreaterThan(BYTES_PER_SECOND * 0.7);
+    expect(rate).toBeLessThan(BYTES_PER_SECOND * 1.3);
+  });
+
+  it('gives two listeners the same bytes at the same live position', async () => {
+    const early = await tuneIn();
+    await sleep(700);
+    const late = await tuneIn();
+    await until(() => late.bytes().length > 30_000);
+    await sleep(300);
+    const a = early.bytes();
+    const b = late.bytes().subarray(0, 30_000);
+    const at = a.indexOf(b.subarray(0, 2000));
+    expect(at).toBeGreaterThan(0);
+    expect(a.subarray(at, at + b.length).equals(b)).toBe(true);
+    // the later listener joined about 0.7 s further on
+    expect((at / BYTES_PER_SECOND) * 1000).toBeGreaterThan(300);
+    expect((at / BYTES_PER_SECOND) * 1000).toBeLessThan(2500);
+  });
+
+  it('plays different audio on different channels', async () => {
+    const jazz = await tuneIn('jazz');
+    const rock = await tuneIn('rock');
+    await until(() => jazz.bytes().length > 4000 && rock.bytes().length > 4000);
+    expect(jazz.bytes().subarray(0, 4000).equals(rock.bytes().subarray(0, 4000))).toBe(false);
+  });
+
+  it('is cut when dropStreamAfterSec says so', async () => {
+    station.setFaults({ dropStreamAfterSec: 0.5 });
+    const l = await tuneIn();
+    await l.ended;
+    expect(l.bytes().length).toBeGreaterThan(10_000);
+  });
+
+  it('ends when the station closes', async () => {
+    const own = await startStation({ port: 0 });
+    const l = await listen(`${own.url}/stream/jazz`);
+    await until(() => l.chunks.length > 0);
+    await own.close();
+    await l.ended;
+    expect(l.response.complete).toBe(true);
+  });
+});
