@@ -1,0 +1,113 @@
+import { execFileSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import serveHandler from 'serve-handler';
+
+import { startStation, type Station } from '../../station/server';
+import { E2E_DIST, E2E_STATION_PORT } from './constants';
+
+/** The chromium on PATH, or the one CHROMIUM_PATH names. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No chromium on PATH: install it, or set CHROMIUM_PATH');
+  }
+}
+
+async function serveExport(): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) =>
+    serveHandler(request, response, {
+      public: E2E_DIST,
+      rewrites: [{ source: '**', destination: '/index.html' }],
+    }),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, server };
+}
+
+export interface BrowserApp {
+  browser: Browser;
+  station: Station;
+  appUrl: string;
+  /** A new page in its own context; `lines` collects what the app logs. */
+  open(options?: { timezoneId?: string; clock?: boolean }): Promise<{
+    page: Page;
+    context: BrowserContext;
+    lines: string[];
+  }>;
+  /** Stops the station, or starts it again on the same port. */
+  stopStation(): Promise<void>;
+  startStation(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startBrowserApp(): Promise<BrowserApp> {
+  const web = await serveExport();
+  let station: Station | undefined = await startStation({ port: E2E_STATION_PORT });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  const app: BrowserApp = {
+    browser,
+    get station() {
+      if (!station) throw new Error('The station is stopped');
+      return station;
+    },
+    appUrl: web.url,
+    async open({ timezoneId = 'Europe/Berlin', clock = true } = {}) {
+      const context = await browser.newContext({
+        timezoneId,
+        locale: 'en-US',
+        viewport: { width: 412, height: 915 },
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'log') lines.push(message.text());
+      });
+      if (clock) await page.clock.install();
+      await page.goto(web.url);
+      return { page, context, lines };
+    },
+    async stopStation() {
+      await station?.close();
+      station = undefined;
+    },
+    async startStation() {
+      station ??= await startStation({ port: E2E_STATION_PORT });
+    },
+    async close() {
+      for (const context of contexts) await context.close();
+      await browser.close();
+      await station?.close();
+      await new Promise((resolve) => {
+        web.server.closeAllConnections();
+        web.server.close(resolve);
+      });
+    },
+  };
+  return app;
+}
+
+/** Runs the app's clock past the splash and waits for the channel rows. */
+export async function pastSplash(page: Page): Promise<void> {
+  await page.getByTestId('splash-screen').waitFor();
+  await page.clock.runFor(3_000);
+  await page.getByTestId('app-bar').waitFor();
+}
