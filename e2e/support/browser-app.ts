@@ -35,7 +35,12 @@ export interface BrowserApp {
   station: Station;
   appUrl: string;
   /** A new page in its own context; `lines` collects what the app logs. */
-  open(options?: { timezoneId?: string; clock?: boolean }): Promise<{
+  open(options?: {
+    timezoneId?: string;
+    clock?: boolean;
+    /** Runs before the app loads, e.g. to add init scripts. */
+    beforeGoto?: (page: Page) => Promise<void>;
+  }): Promise<{
     page: Page;
     context: BrowserContext;
     lines: string[];
@@ -69,7 +74,7 @@ export async function startBrowserApp(): Promise<BrowserApp> {
       return station;
     },
     appUrl: web.url,
-    async open({ timezoneId = 'Europe/Berlin', clock = true } = {}) {
+    async open({ timezoneId = 'Europe/Berlin', clock = true, beforeGoto } = {}) {
       const context = await browser.newContext({
         timezoneId,
         locale: 'en-US',
@@ -82,6 +87,7 @@ export async function startBrowserApp(): Promise<BrowserApp> {
         if (message.type() === 'log') lines.push(message.text());
       });
       if (clock) await page.clock.install();
+      await beforeGoto?.(page);
       await page.goto(web.url);
       return { page, context, lines };
     },
