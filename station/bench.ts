@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   await until(() => l.chunks.length > 0);
   await sleep(150);
   const first = l.chunks[0]!.at;
-  const burst = l.chunks.filter((c) => c.at < first + 100).reduce((n, c) => n + c.bytes.length, 0);
+  const burst = l.chunks.filter((c) => c.at < first + 50).reduce((n, c) => n + c.bytes.length, 0);
   console.log(
     `first stream byte after ${ms(first)}; burst ${burst} bytes = ${(burst / 8000).toFixed(2)} s of audio`,
   );

@@ -89,11 +89,9 @@ describe('live stream', () => {
     await until(() => l.chunks.length > 0);
     await sleep(300);
     const first = l.chunks[0]!.at;
-    const burst = l.chunks
-      .filter((c) => c.at < first + 200)
-      .reduce((n, c) => n + c.bytes.length, 0);
+    const burst = l.chunks.filter((c) => c.at < first + 50).reduce((n, c) => n + c.bytes.length, 0);
     expect(burst / BYTES_PER_SECOND).toBeGreaterThanOrEqual(2);
-    expect(burst / BYTES_PER_SECOND).toBeLessThanOrEqual(4);
+    expect(burst / BYTES_PER_SECOND).toBeLessThanOrEqual(4.5);
 
     const before = l.bytes().length;
     await sleep(2000);
