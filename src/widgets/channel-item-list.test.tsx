@@ -1,0 +1,122 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ChannelItem } from '@/providers/channels';
+import { FakePlayer } from '@/test-support/fake-player';
+import { renderWithScope } from '@/test-support/render-screen';
+
+import { ChannelItemList, subtitleLines } from './channel-item-list';
+
+function channel(id: bigint, fields: Partial<ChannelItem> = {}) {
+  const item = new ChannelItem(
+    id,
+    'Café Olé',
+    'https://radio.test/stream/cafe/listen.pls',
+    fields.imagePath ?? '/images/channels/cafe.jpg',
+    'nowTitle' in fields ? fields.nowTitle : 'Morning Brew',
+    'nowArtist' in fields ? fields.nowArtist : 'Lía Souza',
+    'nextArtist' in fields ? fields.nextArtist : 'Trío Sol',
+    'nowStart' in fields ? fields.nowStart : '2021-03-04 14:05:00',
+    'nextStart' in fields ? fields.nextStart : '2021-03-04 15:00:00',
+  );
+  item.isSelected = fields.isSelected ?? false;
+  return item;
+}
+
+describe('the subtitle lines', () => {
+  it.each([
+    ['channel 0', channel(0n), ['Various Artists', '']],
+    ['channel 0 when selected', channel(0n, { isSelected: true }), ['Various Artists', '']],
+    ['a selected channel', channel(3n, { isSelected: true }), ['Lía Souza', '♪ Morning Brew']],
+    [
+      'a selected channel with nothing known',
+      channel(3n, { isSelected: true, nowArtist: undefined, nowTitle: undefined }),
+      ['null', '♪ null'],
+    ],
+    ['an unselected channel', channel(3n), ['2:05pm • Lía Souza', '3:00pm • Trío Sol']],
+    [
+      'a midnight start',
+      channel(3n, { nowStart: '2021-03-04 00:00:00' }),
+      ['12:00am • Lía Souza', '3:00pm • Trío Sol'],
+    ],
+    [
+      'a channel without programme data',
+      channel(89n, {
+        nowArtist: 'nothing',
+        nextArtist: 'nothing',
+        nowStart: 'nothing',
+        nextStart: 'nothing',
+      }),
+      ['nothing', 'nothing'],
+    ],
+    [
+      'absent starts and artists',
+      channel(3n, { nowStart: undefined, nowArtist: undefined, nextStart: undefined }),
+      ['null', 'Trío Sol'],
+    ],
+  ])('for %s', (_case, item, lines) => {
+    expect(subtitleLines(item)).toEqual(lines);
+  });
+});
+
+describe('a row', () => {
+  function renderRow(item: ChannelItem, player = new FakePlayer()) {
+    const playAudio = jest.fn(async () => {});
+    const view = renderWithScope(
+      <ChannelItemList
+        index={2}
+        channel={item}
+        playAudio={playAudio}
+        backgroundColor="#EAD5FF"
+        player={player}
+        log={() => {}}
+        onOpenSchedule={jest.fn()}
+      />,
+    );
+    return { ...view, playAudio, player };
+  }
+
+  it('reads in order: name, two lines, then its play button', () => {
+    renderRow(channel(3n));
+    const row = within(screen.getByTestId('channel-row-2'));
+    expect(row.getAllByText(/.+/).map((node) => node.props.children)).toEqual([
+      'Café Olé',
+      '2:05pm • Lía Souza',
+      '3:00pm • Trío Sol',
+    ]);
+    expect(screen.getByTestId('play-button-2').props.accessibilityLabel).toBe('Play Café Olé');
+  });
+
+  it('passes a press on its button to playAudio, and only one while busy', () => {
+    const { playAudio } = renderRow(channel(3n));
+    fireEvent.press(screen.getByRole('button', { name: 'Play Café Olé' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Play Café Olé' }));
+    expect(playAudio).toHaveBeenCalledTimes(1);
+    expect(playAudio).toHaveBeenCalledWith(
+      'https://radio.test/stream/cafe/listen.pls',
+      3n,
+      'Café Olé',
+    );
+  });
+
+  it('follows the player: ring while loading, pause once ready, ring on a rebuffer', () => {
+    jest.useFakeTimers();
+    const player = new FakePlayer();
+    player.processingState = 'loading';
+    renderRow(channel(3n, { isSelected: true }), player);
+    expect(screen.getByRole('button', { name: 'Loading Café Olé' })).toBeTruthy();
+    act(() => player.setState('ready'));
+    expect(screen.getByRole('button', { name: 'Pause Café Olé' })).toBeTruthy();
+    act(() => player.setState('buffering'));
+    expect(screen.getByRole('button', { name: 'Loading Café Olé' })).toBeTruthy();
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  it('shows the default artwork for a path the app does not ship', () => {
+    const { UNSAFE_root } = renderRow(channel(3n, { imagePath: '/../../etc/passwd' }));
+    const images = UNSAFE_root.findAll(
+      (node) => node.props.source !== undefined && node.props.contentFit,
+    );
+    expect(images[0]!.props.source).toBe(require('../../assets/images/channels/default.jpg'));
+  });
+});
