@@ -22,9 +22,13 @@ function validateServiceBaseUrl(value) {
       `EXPO_PUBLIC_SERVICE_BASE_URL must use https:// (plain http:// only for localhost, 127.0.0.1 or [::1]): "${value}"`,
     );
   }
-  if (url.username || url.password || url.search || url.hash) {
+  if (url.username || url.password) {
+    // The value is not echoed: it holds a secret.
+    throw new Error('EXPO_PUBLIC_SERVICE_BASE_URL must not carry credentials');
+  }
+  if (url.search || url.hash) {
     throw new Error(
-      `EXPO_PUBLIC_SERVICE_BASE_URL must be a scheme, host and optional path, without credentials, query or fragment: "${value}"`,
+      `EXPO_PUBLIC_SERVICE_BASE_URL must be a scheme, host and optional path, without query or fragment: "${value}"`,
     );
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');

@@ -1,0 +1,32 @@
+/** @jest-environment node */
+import { resolveServiceBaseUrl } from './service-base-url';
+
+describe('the station address a build uses', () => {
+  it.each([
+    ['https with a path', 'https://radio.example/api/', 'https://radio.example/api'],
+    ['https on a port', 'https://radio.example:8443', 'https://radio.example:8443'],
+    ['http on localhost', 'http://localhost:8787', 'http://localhost:8787'],
+    ['http on 127.0.0.1', 'http://127.0.0.1:8799/', 'http://127.0.0.1:8799'],
+    ['http on [::1]', 'http://[::1]:8787', 'http://[::1]:8787'],
+  ])('accepts %s', (_case, value, url) => {
+    expect(resolveServiceBaseUrl({ EXPO_PUBLIC_SERVICE_BASE_URL: value })).toBe(url);
+  });
+
+  it.each([
+    ['plain http elsewhere', 'http://radio.example', /must use https:\/\//],
+    ['http on a look-alike host', 'http://localhost.radio.example', /must use https:\/\//],
+    ['another scheme', 'ftp://radio.example', /must use https:\/\//],
+    ['no address at all', 'radio.example', /is not an address/],
+    ['credentials', 'https://user:secret@radio.example', /^[^:]*must not carry credentials$/],
+    ['a query', 'https://radio.example/?z=1', /without query or fragment/],
+  ])('refuses %s', (_case, value, message) => {
+    expect(() => resolveServiceBaseUrl({ EXPO_PUBLIC_SERVICE_BASE_URL: value })).toThrow(message);
+  });
+
+  it('falls back to the local station, but not for store builds', () => {
+    expect(resolveServiceBaseUrl({})).toBe('http://127.0.0.1:8787');
+    expect(() => resolveServiceBaseUrl({ EAS_BUILD_PROFILE: 'production' })).toThrow(
+      /must be set .* production build/,
+    );
+  });
+});
