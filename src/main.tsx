@@ -1,3 +1,4 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -107,12 +108,14 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.root} onLayout={() => void NativeSplash.hideAsync()}>
       <SafeAreaProvider>
-        <NavigationContainer theme={innerTheme} documentTitle={{ formatter: () => TITLE }}>
-          <Outer.Navigator initialRouteName="Splash" screenOptions={toHome}>
-            <Outer.Screen name="Splash" component={Splash} />
-            <Outer.Screen name="Home" component={MyHomePage} />
-          </Outer.Navigator>
-        </NavigationContainer>
+        <BottomSheetModalProvider>
+          <NavigationContainer theme={innerTheme} documentTitle={{ formatter: () => TITLE }}>
+            <Outer.Navigator initialRouteName="Splash" screenOptions={toHome}>
+              <Outer.Screen name="Splash" component={Splash} />
+              <Outer.Screen name="Home" component={MyHomePage} />
+            </Outer.Navigator>
+          </NavigationContainer>
+        </BottomSheetModalProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -28,15 +28,18 @@ export function renderWithScope(ui: ReactElement, ...script: FakeAnswer[]) {
     createPlayer: () => player,
     getTimeZone,
   };
-  const view = render(
+  const inScope = (element: ReactElement) => (
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 390, height: 844 },
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <ModelScope scope={scope}>{ui}</ModelScope>
-    </SafeAreaProvider>,
+      <ModelScope scope={scope}>{element}</ModelScope>
+    </SafeAreaProvider>
   );
-  return { ...view, scope, station, player, lines };
+  const view = render(inScope(ui));
+  /** Renders `next` in place of `ui`, under the same scope. */
+  const rerenderInScope = (next: ReactElement) => view.rerender(inScope(next));
+  return { ...view, rerenderInScope, scope, station, player, lines };
 }

@@ -1,11 +1,190 @@
+import {
+  ANIMATION_SOURCE,
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetModal,
+  BottomSheetScrollView,
+  GESTURE_SOURCE,
+  type GestureEventHandlerCallbackType,
+  type GestureEventsHandlersHookType,
+  useBottomSheetInternal,
+  useGestureEventsHandlersDefault,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { BackHandler, Platform, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import type { ScheduleOpening } from '@/channels-screen-state';
+import { ModelScope, type Scope, useModelOnce, useScopeServices } from '@/providers/model-scope';
+import { ScheduleModal } from '@/widgets/schedule-modal';
+import { sheetRelease, visibleFraction } from '@/widgets/sheet-release';
 
 export interface ScheduleSheetProps {
   opening: ScheduleOpening | null;
   onClose: () => void;
 }
 
+/** The strip of the list left showing above the open sheet, below the status bar. */
+export const TOP_STRIP = 28;
+const SNAP_POINTS = ['100%'];
+const CORNER = 20;
+
 /** The schedule sheet over the channel list; it shows nothing while closed. */
-export function ScheduleSheet(_props: ScheduleSheetProps) {
-  return null;
+export function ScheduleSheet({ opening, onClose }: ScheduleSheetProps) {
+  const sheet = useRef<BottomSheetModal>(null);
+  const insets = useSafeAreaInsets();
+  // The sheet draws in the provider's portal, outside this screen's scope.
+  const scope = useScopeForPortal();
+  const dismiss = useCallback(() => sheet.current?.dismiss(), []);
+  const key = opening?.key;
+
+  useEffect(() => {
+    if (key !== undefined) sheet.current?.present();
+  }, [key]);
+  useBackAction(key, dismiss);
+
+  // Mounted for an opening only, so that nothing of the sheet stands while it is closed.
+  if (!opening) return null;
+  return (
+    <BottomSheetModal
+      key={opening.key}
+      ref={sheet}
+      name="schedule"
+      snapPoints={SNAP_POINTS}
+      topInset={insets.top + TOP_STRIP}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      handleComponent={null}
+      backdropComponent={Barrier}
+      backgroundStyle={styles.background}
+      style={styles.sheet}
+      gestureEventsHandlersHook={useReleaseRule}
+      onDismiss={onClose}
+    >
+      <ModelScope scope={scope}>
+        <BottomSheetScrollView testID="schedule-sheet" style={styles.scroll}>
+          <ScheduleModal
+            key={opening.key}
+            scheduleUrl={opening.scheduleUrl}
+            channelTitle={opening.name}
+            onClose={dismiss}
+          />
+        </BottomSheetScrollView>
+      </ModelScope>
+    </BottomSheetModal>
+  );
 }
+
+function Barrier(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      opacity={0.54}
+      pressBehavior="none"
+      accessibilityRole="none"
+      accessibilityLabel="Dismiss"
+      accessibilityHint="The schedule closes by its close button"
+    />
+  );
+}
+
+function useScopeForPortal(): Scope {
+  const services = useScopeServices();
+  const channels = useModelOnce('channels');
+  const schedule = useModelOnce('schedule');
+  return useMemo(
+    () => ({ ...services, models: { channels, schedule } }),
+    [services, channels, schedule],
+  );
+}
+
+/**
+ * The library's drag handling with our own release rule. A drag that scrolled the content
+ * keeps the library's handling, so scrolled content scrolls back before the sheet moves.
+ */
+const useReleaseRule: GestureEventsHandlersHookType = () => {
+  const defaults = useGestureEventsHandlersDefault();
+  const { animatedPosition, animatedDetentsState, animatedScrollableState, animateToPosition } =
+    useBottomSheetInternal();
+  const defaultOnEnd = defaults.handleOnEnd;
+
+  const handleOnEnd: GestureEventHandlerCallbackType = useCallback(
+    function handleOnEnd(source, payload) {
+      'worklet';
+      const { highestDetentPosition: open, closedDetentPosition: closed } =
+        animatedDetentsState.get();
+      const scrolled =
+        source === GESTURE_SOURCE.CONTENT && animatedScrollableState.get().contentOffsetY > 0;
+      if (open === undefined || closed === undefined || scrolled) {
+        defaultOnEnd(source, payload);
+        return;
+      }
+      const position = animatedPosition.get();
+      const visible = visibleFraction(position, open, closed);
+      const target = sheetRelease(payload.velocityY, visible) === 'close' ? closed : open;
+      if (target === position) return;
+      animateToPosition(target, ANIMATION_SOURCE.GESTURE, payload.velocityY / 2);
+    },
+    [
+      animatedDetentsState,
+      animatedScrollableState,
+      animatedPosition,
+      animateToPosition,
+      defaultOnEnd,
+    ],
+  );
+
+  return { ...defaults, handleOnEnd };
+};
+
+/**
+ * While an opening is on show: Android's back closes it; on the web Escape does, and so does
+ * the browser's back button, through a history entry pushed for the opening.
+ */
+function useBackAction(openingKey: number | undefined, close: () => void) {
+  useEffect(() => {
+    if (openingKey === undefined) return;
+    if (Platform.OS === 'android') {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        close();
+        return true;
+      });
+      return () => subscription.remove();
+    }
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+
+    let ownEntry = true;
+    window.history.pushState({ scheduleSheet: openingKey }, '');
+    const onPopState = () => {
+      ownEntry = false;
+      close();
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    window.addEventListener('popstate', onPopState);
+    window.addEventListener('keydown', onKeyDown);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('keydown', onKeyDown);
+      // Closed some other way: take our entry back off, so back then leaves the page as before.
+      if (ownEntry) window.history.back();
+    };
+  }, [openingKey, close]);
+}
+
+const styles = StyleSheet.create({
+  background: {
+    backgroundColor: '#FFF',
+    borderTopLeftRadius: CORNER,
+    borderTopRightRadius: CORNER,
+  },
+  sheet: {
+    borderTopLeftRadius: CORNER,
+    borderTopRightRadius: CORNER,
+    boxShadow: '0px -2px 16px rgba(0, 0, 0, 0.28)',
+  },
+  scroll: { flex: 1 },
+});

@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { BASE_URL, renderWithScope } from '@/test-support/render-screen';
+import { ScheduleModal, startTimeColumn } from '@/widgets/schedule-modal';
+
+const URL = `${BASE_URL}/?get_schedule&b=5&z=Europe-London`;
+
+const entry = (at: string, artist: string, title: string) => ({
+  schedule_datetime: at,
+  schedule_playtime_secs: '1800',
+  day_time_secs: '0',
+  media_artist: artist,
+  media_title: title,
+});
+
+const flush = () => act(async () => {});
+const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+const entryLines = (i: number) =>
+  within(screen.getByTestId(`schedule-entry-${i}`))
+    .getAllByText(/.*/)
+    .map((node) => node.props.children);
+
+// A request that never answers leaves its timeout behind.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function renderModal(...script: Parameters<typeof renderWithScope>[1][]) {
+  const onClose = jest.fn();
+  const view = renderWithScope(
+    <ScheduleModal scheduleUrl={URL} channelTitle="Nørrebro Jazz" onClose={onClose} />,
+    ...script,
+  );
+  return { ...view, onClose };
+}
+
+describe('startTimeColumn', () => {
+  it.each([
+    ['2021-03-04 18:30:00', '18:30'],
+    ['2021-03-04 07:05:59', '07:05'],
+    ['2021-03-04 18:30', '18'],
+    ['2021-03-04 18:', ''],
+    ['2021-03-04', ''],
+    ['', ''],
+  ])('%j shows %j', (startsAt, shown) => {
+    expect(startTimeColumn(startsAt)).toBe(shown);
+  });
+});
+
+describe('the list area', () => {
+  it('shows the ring while the answer is on its way, and logs once the fetch has started', () => {
+    const { station, lines } = renderModal('hang');
+    expect(screen.getByLabelText('Loading schedule')).toBeTruthy();
+    expect(station.requests).toEqual([URL]);
+    expect(lines).toEqual(['at schedule']);
+  });
+
+  it('shows the entries: start time, artist in bold Montserrat, title in Montserrat', async () => {
+    renderModal({
+      json: [
+        [
+          entry('2021-03-04 18:30:00', 'Lærke Holm Trio', 'Frost på Ruden'),
+          entry('2021-03-04 07:05:59', 'Åse Lindqvist', 'Smoke over Søerne'),
+          entry('2021-03-04', 'Ingrid Æbelø', 'Kanalbrygge Swing'),
+        ],
+      ],
+    });
+    await flush();
+    expect(screen.queryByLabelText('Loading schedule')).toBeNull();
+    expect([0, 1, 2].map(entryLines)).toEqual([
+      ['18:30', 'Lærke Holm Trio', 'Frost på Ruden'],
+      ['07:05', 'Åse Lindqvist', 'Smoke over Søerne'],
+      ['', 'Ingrid Æbelø', 'Kanalbrygge Swing'],
+    ]);
+    expect(style('Lærke Holm Trio').fontFamily).toBe('Montserrat-Bold');
+    expect(style('Frost på Ruden').fontFamily).toBe('Montserrat');
+    expect(screen.queryByTestId('schedule-entry-3')).toBeNull();
+  });
+
+  it('shows exactly "Error Occured" for a failed fetch and logs the error on each showing', async () => {
+    const { lines, rerenderInScope } = renderModal({ fail: 'Network request failed' });
+    await flush();
+    expect(screen.getByText('Error Occured')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading schedule')).toBeNull();
+    expect(lines).toEqual(['at schedule', 'Request failed: Network request failed']);
+    rerenderInScope(
+      <ScheduleModal scheduleUrl={URL} channelTitle="Nørrebro Jazz" onClose={() => {}} />,
+    );
+    expect(lines.filter((line) => line === 'Request failed: Network request failed')).toHaveLength(
+      2,
+    );
+  });
+
+  it.each([
+    ['an empty entry list', [[]]],
+    ['null', null],
+  ])('shows the header and no entries and no message for %s', async (_what, json) => {
+    renderModal({ json });
+    await flush();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    expect(screen.getByText('Nørrebro Jazz')).toBeTruthy();
+    expect(screen.getByText('Schedule')).toBeTruthy();
+    expect(screen.getByTestId('schedule-divider')).toBeTruthy();
+    expect(screen.getByTestId('schedule-entries')).toBeTruthy();
+    expect(screen.queryByTestId('schedule-entry-0')).toBeNull();
+    expect(screen.queryByText(/Error/)).toBeNull();
+    expect(screen.queryByLabelText('Loading schedule')).toBeNull();
+  });
+});
+
+it('shows the channel name at 24 and a grey caption at 14, and closes by its button', () => {
+  const { onClose } = renderModal('hang');
+  expect(style('Nørrebro Jazz').fontSize).toBe(24);
+  expect(style('Schedule')).toMatchObject({ fontSize: 14, color: '#757575' });
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+it('never sends a request without an address, and shows why it cannot', async () => {
+  const { station, lines } = renderWithScope(
+    <ScheduleModal scheduleUrl={null} channelTitle="Nørrebro Jazz" onClose={() => {}} />,
+    { json: [[]] },
+  );
+  await flush();
+  expect(screen.getByText('Error Occured')).toBeTruthy();
+  expect(station.requests).toEqual([]);
+  expect(lines).toEqual(['at schedule', 'No schedule address: the local time zone is not known']);
+});
+
+it('keeps its one fetch when it is built again', async () => {
+  const { station, rerenderInScope } = renderModal({
+    json: [[entry('2021-03-04 18:30:00', 'A', 'B')]],
+  });
+  await flush();
+  rerenderInScope(
+    <ScheduleModal scheduleUrl="https://elsewhere.test" channelTitle="X" onClose={() => {}} />,
+  );
+  await flush();
+  expect(station.requests).toEqual([URL]);
+  expect(entryLines(0)).toEqual(['18:30', 'A', 'B']);
+});

@@ -1,0 +1,140 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler, Platform } from 'react-native';
+
+import { ChannelsScreenList } from '@/channels-screen-list';
+import { channelJson } from '@/test-support/fixtures';
+import { BASE_URL, renderWithScope } from '@/test-support/render-screen';
+import { ScheduleSheet } from '@/widgets/schedule-sheet';
+
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/bottom-sheet-mock'));
+
+const CHANNELS = [
+  channelJson(0, 'Mix', { now_next: false }),
+  channelJson(5, 'Jazz'),
+  channelJson(12, 'Señal'),
+];
+
+const day = (...artists: string[]) => ({
+  json: [
+    artists.map((artist, i) => ({
+      schedule_datetime: `2021-03-04 0${i}:30:00`,
+      schedule_playtime_secs: '3600',
+      day_time_secs: String(i * 3600 + 1800),
+      media_artist: artist,
+      media_title: `${artist} live`,
+    })),
+  ],
+});
+
+const flush = () => act(async () => {});
+const sheet = () => screen.queryByTestId('schedule-sheet');
+const artists = () =>
+  screen
+    .queryAllByTestId(/^schedule-entry-/)
+    .map((entry) => within(entry).getAllByText(/.*/)[1]!.props.children);
+
+async function openList(...schedules: Parameters<typeof renderWithScope>[1][]) {
+  const view = renderWithScope(<ChannelsScreenList />, { json: CHANNELS }, ...schedules);
+  await flush();
+  return view;
+}
+
+async function openSchedule(row: number) {
+  fireEvent.press(screen.getByTestId(`schedule-open-${row}`));
+  await flush();
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+it('opens for the tapped channel, fetches its schedule and closes by its button', async () => {
+  const { station, lines } = await openList(day('Ana', 'Bo'));
+  expect(sheet()).toBeNull();
+  await openSchedule(1);
+  expect(screen.getByRole('header', { name: 'Jazz' })).toBeTruthy();
+  expect(artists()).toEqual(['Ana', 'Bo']);
+  expect(station.requests.at(-1)).toBe(`${BASE_URL}/?get_schedule&b=5&z=Europe-London`);
+  const opened = lines.indexOf('I want to open schedule for broadcast channel with id of >> 5');
+  expect(lines.indexOf('at schedule')).toBeGreaterThan(opened);
+  expect(opened).toBeGreaterThanOrEqual(0);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(sheet()).toBeNull();
+});
+
+it('fetches anew on each opening and shows the ring before the new entries', async () => {
+  const { station, scope } = await openList(day('Ana', 'Bo'), 'hang', day('Cy'));
+  await openSchedule(1);
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+  // The model still holds the first channel's entries while the second fetch waits.
+  await openSchedule(2);
+  expect(scope.models.schedule.schedule).toHaveLength(2);
+  expect(screen.getByRole('header', { name: 'Señal' })).toBeTruthy();
+  expect(screen.getByLabelText('Loading schedule')).toBeTruthy();
+  expect(artists()).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+  // Closing did not cancel that fetch: its answer still empties the model.
+  station.hung.forEach((answer) => answer());
+  await flush();
+  expect(scope.models.schedule.schedule).toEqual([]);
+
+  fireEvent.press(screen.getByTestId('schedule-open-2'));
+  expect(screen.getByLabelText('Loading schedule')).toBeTruthy();
+  expect(artists()).toEqual([]);
+  await flush();
+  expect(artists()).toEqual(['Cy']);
+  expect(station.requests.filter((url) => url.includes('get_schedule'))).toEqual([
+    `${BASE_URL}/?get_schedule&b=5&z=Europe-London`,
+    `${BASE_URL}/?get_schedule&b=12&z=Europe-London`,
+    `${BASE_URL}/?get_schedule&b=12&z=Europe-London`,
+  ]);
+});
+
+it('stays open after a press on the barrier', async () => {
+  await openList(day('Ana'));
+  await openSchedule(1);
+  fireEvent.press(screen.getByLabelText('Dismiss'));
+  expect(sheet()).toBeTruthy();
+});
+
+it('opens without an address, shows the error and sends nothing', async () => {
+  const onClose = jest.fn();
+  const { station, lines } = renderWithScope(
+    <ScheduleSheet
+      opening={{ key: 1, id: 5n, name: 'Jazz', scheduleUrl: null }}
+      onClose={onClose}
+    />,
+    day('Ana'),
+  );
+  await flush();
+  expect(screen.getByRole('header', { name: 'Jazz' })).toBeTruthy();
+  expect(screen.getByText('Error Occured')).toBeTruthy();
+  expect(station.requests).toEqual([]);
+  expect(lines).toContain('No schedule address: the local time zone is not known');
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+it("closes by Android's back action while open, and leaves it alone once closed", async () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  const listeners: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  await openList(day('Ana'));
+  await openSchedule(1);
+  expect(listeners).toHaveLength(1);
+  let handled: boolean | null | undefined;
+  act(() => {
+    handled = listeners[0]!();
+  });
+  expect(handled).toBe(true);
+  expect(sheet()).toBeNull();
+  expect(listeners).toHaveLength(0);
+});
