@@ -48,7 +48,7 @@ export function ChannelsScreenList() {
   }, [state]);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
       <MyAppBar />
       <View testID="channel-list" style={styles.listArea}>
         <ListArea state={state} />
