@@ -53,7 +53,7 @@ export interface BrowserApp {
 
 export async function startBrowserApp(): Promise<BrowserApp> {
   const web = await serveExport();
-  let station: Station | undefined = await startStation({ port: E2E_STATION_PORT });
+  let station: Station | undefined = await startStation({ port: E2E_STATION_PORT, preEncode: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -96,7 +96,7 @@ export async function startBrowserApp(): Promise<BrowserApp> {
       station = undefined;
     },
     async startStation() {
-      station ??= await startStation({ port: E2E_STATION_PORT });
+      station ??= await startStation({ port: E2E_STATION_PORT, preEncode: true });
     },
     async close() {
       for (const context of contexts) await context.close();
