@@ -53,7 +53,10 @@ export interface BrowserApp {
 
 export async function startBrowserApp(): Promise<BrowserApp> {
   const web = await serveExport();
-  let station: Station | undefined = await startStation({ port: E2E_STATION_PORT, preEncode: true });
+  let station: Station | undefined = await startStation({
+    port: E2E_STATION_PORT,
+    preEncode: true,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
