@@ -1,0 +1,224 @@
+import type { Page } from 'playwright-core';
+
+import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+
+let app: BrowserApp;
+beforeAll(async () => {
+  app = await startBrowserApp();
+});
+afterAll(() => app.close());
+afterEach(() => app.station.resetFaults());
+
+// Rows in the station's order, with their channel ids.
+const JAZZ = { row: 2, id: 5, name: 'Nørrebro Jazz' };
+const KLASSIK = { row: 3, id: 7, name: 'Klassik Überall' };
+const TALK = { row: 8, id: 89, name: 'Talk & Nachrichten' };
+
+interface Entry {
+  schedule_datetime: string;
+  media_artist: string;
+  media_title: string;
+}
+
+/** What the station sends for a channel today, to compare with what the sheet lists. */
+async function stationSchedule(id: number): Promise<Entry[]> {
+  const answer = await fetch(`${app.station.url}/?get_schedule&b=${id}&z=Europe-Berlin`);
+  const [entries] = (await answer.json()) as [Entry[]];
+  return entries;
+}
+
+async function openList() {
+  const { page, lines } = await app.open();
+  await pastSplash(page);
+  // The sheet moves on real frames.
+  await page.clock.resume();
+  await page.getByTestId(`channel-row-${TALK.row}`).waitFor();
+  return { page, lines };
+}
+
+const sheet = (page: Page) => page.getByTestId('schedule-sheet');
+
+/** Lets `count` frames pass in the page. */
+const frames = (page: Page, count: number) =>
+  page.evaluate(
+    (left) =>
+      new Promise<void>((resolve) => {
+        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    count,
+  );
+
+/** The sheet's top edge once it has stopped moving. */
+async function settledTop(page: Page): Promise<number> {
+  let last = Number.NaN;
+  for (;;) {
+    const box = await sheet(page).boundingBox();
+    if (!box) throw new Error('The sheet is not on show');
+    if (Math.abs(box.y - last) < 0.5) return box.y;
+    last = box.y;
+    await frames(page, 3);
+  }
+}
+
+async function openSchedule(page: Page, row: number): Promise<number> {
+  await page.getByTestId(`schedule-open-${row}`).click();
+  await sheet(page).waitFor();
+  return settledTop(page);
+}
+
+const height = (page: Page) => page.viewportSize()!.height;
+
+const isClosed = (page: Page) => sheet(page).waitFor({ state: 'detached' });
+
+/** The texts of each entry on show: time, artist, title. */
+const entryTexts = (page: Page) =>
+  page
+    .locator('[data-testid^="schedule-entry-"]')
+    .evaluateAll((entries) =>
+      entries.map((entry) => [...entry.children].map((line) => line.textContent)),
+    );
+
+/**
+ * A mouse drag from inside the sheet whose top is at `top`, down by `distance` px in `steps`
+ * moves a frame apart. With `hold` it stays still a few frames before letting go, so it ends
+ * with no speed.
+ */
+async function dragDown(page: Page, top: number, distance: number, steps: number, hold: boolean) {
+  const x = 200;
+  const y = top + 150;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, y + (distance * i) / steps);
+    await frames(page, 1);
+  }
+  if (hold) await frames(page, 6);
+  await page.mouse.up();
+}
+
+it('lists the channel of the tapped row, closes by its button and opens for another', async () => {
+  const { page, lines } = await openList();
+  const top = await openSchedule(page, JAZZ.row);
+  expect(top).toBeGreaterThan(0);
+  expect(top).toBeLessThan(60);
+  expect(await page.getByRole('heading').textContent()).toBe(JAZZ.name);
+  await page.getByText('Schedule', { exact: true }).waitFor();
+  await page.getByTestId('schedule-entry-0').waitFor();
+  const jazz = await stationSchedule(JAZZ.id);
+  expect(jazz.length).toBeGreaterThan(3);
+  expect(await entryTexts(page)).toEqual(
+    jazz.map((e) => [e.schedule_datetime.slice(11, 16), e.media_artist, e.media_title]),
+  );
+  const opened = lines.indexOf(
+    `I want to open schedule for broadcast channel with id of >> ${JAZZ.id}`,
+  );
+  expect(opened).toBeGreaterThanOrEqual(0);
+  expect(lines.indexOf('at schedule', opened)).toBeGreaterThan(opened);
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await isClosed(page);
+
+  // The next answer is slow, so the ring stands where the old entries were.
+  app.station.setFaults({ delayMs: 700 });
+  await page.getByTestId(`schedule-open-${KLASSIK.row}`).click();
+  await page.getByLabel('Loading schedule').waitFor();
+  expect(await page.getByTestId('schedule-entry-0').count()).toBe(0);
+  await page.getByTestId('schedule-entry-0').waitFor();
+  const klassik = await stationSchedule(KLASSIK.id);
+  expect((await entryTexts(page))[0]).toEqual([
+    klassik[0]!.schedule_datetime.slice(11, 16),
+    klassik[0]!.media_artist,
+    klassik[0]!.media_title,
+  ]);
+  expect(await page.getByRole('heading').textContent()).toBe(KLASSIK.name);
+  expect(lines).toContain(
+    `I want to open schedule for broadcast channel with id of >> ${KLASSIK.id}`,
+  );
+});
+
+it('closes by Escape and by the browser back button', async () => {
+  const { page } = await openList();
+  const historyState = () => page.evaluate(() => JSON.stringify(window.history.state));
+  const before = await historyState();
+  await openSchedule(page, JAZZ.row);
+  await page.keyboard.press('Escape');
+  await isClosed(page);
+  // Closed another way, the sheet takes its history entry back off.
+  await page.waitForFunction((state) => JSON.stringify(window.history.state) === state, before);
+
+  await openSchedule(page, KLASSIK.row);
+  await page.goBack();
+  await isClosed(page);
+  expect(await page.getByTestId(`channel-row-${KLASSIK.row}`).isVisible()).toBe(true);
+});
+
+it('stays open after a tap on the barrier above it', async () => {
+  const { page } = await openList();
+  const top = await openSchedule(page, JAZZ.row);
+  const barrier = page.getByLabel('Dismiss');
+  expect(await barrier.count()).toBe(1);
+  await page.mouse.click(200, top / 2);
+  await frames(page, 30);
+  expect(await settledTop(page)).toBeCloseTo(top, 0);
+  await page.getByRole('button', { name: 'Close' }).waitFor();
+});
+
+// The library's own rule would spring back from all of these but the long slow drag.
+describe('a drag down', () => {
+  it.each([
+    ['less than 60% showing', 'closes', 0.45, 40, true],
+    ['more than 60% showing', 'springs back', 0.35, 40, true],
+    ['a short flick', 'closes', 0.17, 4, false],
+    ['a short slow drag', 'springs back', 0.17, 30, true],
+  ])('released with %s %s', async (_what, outcome, share, steps, hold) => {
+    const { page } = await openList();
+    const top = await openSchedule(page, JAZZ.row);
+    await dragDown(page, top, (height(page) - top) * share, steps, hold);
+    if (outcome === 'closes') {
+      await isClosed(page);
+    } else {
+      await frames(page, 10);
+      expect(await settledTop(page)).toBeCloseTo(top, 0);
+    }
+  });
+});
+
+it('scrolls its content as one, and a drag on scrolled content leaves it open', async () => {
+  const { page } = await openList();
+  const top = await openSchedule(page, JAZZ.row);
+  await page.getByTestId('schedule-entry-0').waitFor();
+  const y = (testId: string) =>
+    page.getByTestId(testId).evaluate((node) => node.getBoundingClientRect().y);
+  const [close, entry] = [await y('schedule-close'), await y('schedule-entry-0')];
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 300);
+  await page.waitForFunction(
+    (before) =>
+      document.querySelector('[data-testid="schedule-close"]')!.getBoundingClientRect().y <
+      before - 200,
+    close,
+  );
+  expect((await y('schedule-close')) - close).toBeCloseTo((await y('schedule-entry-0')) - entry, 0);
+
+  await dragDown(page, top, (height(page) - top) * 0.45, 40, true);
+  await frames(page, 10);
+  expect(await settledTop(page)).toBeCloseTo(top, 0);
+});
+
+it('shows an empty list for a channel without programmes', async () => {
+  const { page } = await openList();
+  await openSchedule(page, TALK.row);
+  await page.getByTestId('schedule-entries').waitFor({ state: 'attached' });
+  expect(await page.getByTestId('schedule-entry-0').count()).toBe(0);
+  expect(await page.getByText('Error Occured').count()).toBe(0);
+});
+
+it('shows the error and logs why when the answer is not JSON', async () => {
+  const { page, lines } = await openList();
+  app.station.setFaults({ html: true });
+  await openSchedule(page, JAZZ.row);
+  await page.getByText('Error Occured', { exact: true }).waitFor();
+  const at = lines.lastIndexOf('at schedule');
+  expect(lines.slice(at + 1)).toContainEqual(expect.stringMatching(/^The answer is not JSON/));
+});
