@@ -27,11 +27,16 @@ async function stationSchedule(id: number): Promise<Entry[]> {
   return entries;
 }
 
-async function openList() {
-  const { page, lines } = await app.open();
-  await pastSplash(page);
-  // The sheet moves on real frames.
-  await page.clock.resume();
+/**
+ * The list past the splash. The sheet moves on real frames, so time runs on after the splash;
+ * a drag's speed is read from real event times, so drags run with no fake clock at all.
+ */
+async function openList({ fakeClock = true } = {}) {
+  const { page, lines } = await app.open({ clock: fakeClock });
+  if (fakeClock) {
+    await pastSplash(page);
+    await page.clock.resume();
+  }
   await page.getByTestId(`channel-row-${TALK.row}`).waitFor();
   return { page, lines };
 }
@@ -49,15 +54,15 @@ const frames = (page: Page, count: number) =>
     count,
   );
 
-/** The sheet's top edge once it has stopped moving. */
+/** The sheet's top edge once it has stopped moving: the same over five frames. */
 async function settledTop(page: Page): Promise<number> {
   let last = Number.NaN;
   for (;;) {
     const box = await sheet(page).boundingBox();
     if (!box) throw new Error('The sheet is not on show');
-    if (Math.abs(box.y - last) < 0.5) return box.y;
+    if (box.y === last) return box.y;
     last = box.y;
-    await frames(page, 3);
+    await frames(page, 5);
   }
 }
 
@@ -81,19 +86,19 @@ const entryTexts = (page: Page) =>
 
 /**
  * A mouse drag from inside the sheet whose top is at `top`, down by `distance` px in `steps`
- * moves a frame apart. With `hold` it stays still a few frames before letting go, so it ends
- * with no speed.
+ * moves. A slow drag lets a frame pass after each move and holds still for a few frames before
+ * letting go, so it ends with no speed; a flick moves as fast as the page takes the events.
  */
-async function dragDown(page: Page, top: number, distance: number, steps: number, hold: boolean) {
+async function dragDown(page: Page, top: number, distance: number, steps: number, slow: boolean) {
   const x = 200;
   const y = top + 150;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(x, y + (distance * i) / steps);
-    await frames(page, 1);
+    if (slow) await frames(page, 1);
   }
-  if (hold) await frames(page, 6);
+  if (slow) await frames(page, 6);
   await page.mouse.up();
 }
 
@@ -164,17 +169,18 @@ it('stays open after a tap on the barrier above it', async () => {
   await page.getByRole('button', { name: 'Close' }).waitFor();
 });
 
-// The library's own rule would spring back from all of these but the long slow drag.
+// The library's own rule springs back from a slow release at 55% showing. A drag's speed here
+// follows the machine's pace, so the 500 px/s limit itself is pinned down by the unit tests.
 describe('a drag down', () => {
   it.each([
-    ['less than 60% showing', 'closes', 0.45, 40, true],
-    ['more than 60% showing', 'springs back', 0.35, 40, true],
-    ['a short flick', 'closes', 0.17, 4, false],
-    ['a short slow drag', 'springs back', 0.17, 30, true],
-  ])('released with %s %s', async (_what, outcome, share, steps, hold) => {
-    const { page } = await openList();
+    ['a slow release with less than 60% showing', 'closes', 0.45, 40, true],
+    ['a slow release with more than 60% showing', 'springs back', 0.35, 40, true],
+    ['a short flick', 'closes', 0.17, 5, false],
+    ['a short slow release', 'springs back', 0.17, 30, true],
+  ])('%s %s', async (_what, outcome, share, steps, slow) => {
+    const { page } = await openList({ fakeClock: false });
     const top = await openSchedule(page, JAZZ.row);
-    await dragDown(page, top, (height(page) - top) * share, steps, hold);
+    await dragDown(page, top, (height(page) - top) * share, steps, slow);
     if (outcome === 'closes') {
       await isClosed(page);
     } else {
@@ -185,7 +191,7 @@ describe('a drag down', () => {
 });
 
 it('scrolls its content as one, and a drag on scrolled content leaves it open', async () => {
-  const { page } = await openList();
+  const { page } = await openList({ fakeClock: false });
   const top = await openSchedule(page, JAZZ.row);
   await page.getByTestId('schedule-entry-0').waitFor();
   const y = (testId: string) =>

@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
   error: { fontSize: 16, textAlign: 'center' },
   entry: { marginBottom: 18 },
-  time: { fontSize: 14, color: '#616161' },
+  time: { fontSize: 15, color: '#555' },
   artist: { fontSize: 16, marginTop: 2 },
   title: { fontSize: 14, marginTop: 2 },
 });

@@ -12,6 +12,7 @@ import {
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { BackHandler, Platform, StyleSheet } from 'react-native';
+import { Easing } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScheduleOpening } from '@/channels-screen-state';
@@ -27,6 +28,11 @@ export interface ScheduleSheetProps {
 /** The strip of the list left showing above the open sheet, below the status bar. */
 export const TOP_STRIP = 28;
 const SNAP_POINTS = ['100%'];
+/**
+ * Opening, closing and springing back all ease out over a fixed time. The library's own spring
+ * creeps on for seconds, and on the web the sheet ignores scrolling of its content till it ends.
+ */
+const MOTION = { duration: 300, easing: Easing.out(Easing.cubic) };
 const CORNER = 20;
 
 /** The schedule sheet over the channel list; it shows nothing while closed. */
@@ -54,6 +60,7 @@ export function ScheduleSheet({ opening, onClose }: ScheduleSheetProps) {
       topInset={insets.top + TOP_STRIP}
       enableDynamicSizing={false}
       enablePanDownToClose
+      animationConfigs={MOTION}
       handleComponent={null}
       backdropComponent={Barrier}
       backgroundStyle={styles.background}
