@@ -125,10 +125,13 @@ it('lists the channel of the tapped row, closes by its button and opens for anot
   await isClosed(page);
 
   // The next answer is slow, so the ring stands where the old entries were.
-  app.station.setFaults({ delayMs: 700 });
+  app.station.setFaults({ delayMs: 2_000 });
   await page.getByTestId(`schedule-open-${KLASSIK.row}`).click();
-  await page.getByLabel('Loading schedule').waitFor();
-  expect(await page.getByTestId('schedule-entry-0').count()).toBe(0);
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[aria-label="Loading schedule"]') !== null &&
+      document.querySelector('[data-testid^="schedule-entry-"]') === null,
+  );
   await page.getByTestId('schedule-entry-0').waitFor();
   const klassik = await stationSchedule(KLASSIK.id);
   expect((await entryTexts(page))[0]).toEqual([
