@@ -112,7 +112,6 @@ export class ChannelsScreenState extends Observable {
     const { log, serviceBaseUrl } = this.options;
     log(`I want to open schedule for broadcast channel with id of >> ${id.toString()}`);
     const zone = this.formattedTimeZone;
-    if (zone === undefined) log('Cannot fetch the schedule: the local time zone is not known');
     this.openings += 1;
     this.scheduleOpening = {
       key: this.openings,
