@@ -61,22 +61,17 @@ function Splash({ navigation }: StackScreenProps<OuterStack, 'Splash'>) {
 function MyHomePage() {
   const [scope] = useState<Scope>(() => {
     const log = createLog();
-    const request = {};
-    const models = {
-      channels: new Channels({
-        serviceBaseUrl: serviceBaseUrl(),
-        getTimeZone: timeZoneAdapter.getTimeZone,
-        log,
-        request,
-      }),
-      schedule: new Schedule(request),
-    };
+    const baseUrl = serviceBaseUrl();
+    const { getTimeZone } = timeZoneAdapter;
     return {
-      models,
+      models: {
+        channels: new Channels({ serviceBaseUrl: baseUrl, getTimeZone, log }),
+        schedule: new Schedule(),
+      },
       log,
-      serviceBaseUrl: serviceBaseUrl(),
+      serviceBaseUrl: baseUrl,
       createPlayer: createAudioPlayer,
-      getTimeZone: timeZoneAdapter.getTimeZone,
+      getTimeZone,
     };
   });
   return (
