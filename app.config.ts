@@ -54,6 +54,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-localization', { supportedLocales: { ios: ['en-US'], android: ['en-US'] } }],
     ['expo-audio', { enableBackgroundPlayback: true }],
     'expo-font',
+    'expo-asset',
+    'expo-image',
+    'expo-status-bar',
   ],
   extra: {
     serviceBaseUrl: resolveServiceBaseUrl(process.env),

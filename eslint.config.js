@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'test-results/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-native/*', '.ci/node22/*', 'node_modules/*', '.expo/*', 'test-results/*'],
   },
   {
     files: ['jest.setup.js'],

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { resolveServiceBaseUrl } from './service-base-url';
 
 describe('the station address a build uses', () => {

@@ -29,8 +29,9 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 it('shows the ring, then a row per channel in the palette colours', async () => {
-  renderWithScope(<ChannelsScreenList />, { json: CHANNELS });
+  const { station } = await renderWithScope(<ChannelsScreenList />, { later: CHANNELS });
   expect(screen.getByLabelText('Loading channels')).toBeTruthy();
+  station.hung.forEach((answer) => answer());
   await flush();
   expect(screen.queryByLabelText('Loading channels')).toBeNull();
   expect(CHANNELS.map((_c, i) => colour(`channel-row-${i}`))).toEqual([
@@ -48,21 +49,21 @@ it('shows the ring, then a row per channel in the palette colours', async () => 
 });
 
 it('shows an empty list, with no message, for an empty answer', async () => {
-  renderWithScope(<ChannelsScreenList />, { json: [] });
+  await renderWithScope(<ChannelsScreenList />, { json: [] });
   await flush();
   expect(screen.queryByTestId('channel-row-0')).toBeNull();
   expect(screen.queryByText(/Error Occured/)).toBeNull();
 });
 
 it('shows the error and a retry that brings the list', async () => {
-  const { station } = renderWithScope(
+  const { station } = await renderWithScope(
     <ChannelsScreenList />,
     { fail: 'Network request failed' },
     { json: CHANNELS.slice(0, 2) },
   );
   await flush();
   expect(screen.getByText('Error Occured Request failed: Network request failed')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   await flush();
   expect(station.requests).toHaveLength(2);
   expect(screen.getByTestId('channel-row-1')).toBeTruthy();
@@ -70,7 +71,7 @@ it('shows the error and a retry that brings the list', async () => {
 });
 
 it('refreshes every 60 s and shows the new rows', async () => {
-  const { station } = renderWithScope(
+  const { station } = await renderWithScope(
     <ChannelsScreenList />,
     { json: CHANNELS.slice(0, 2) },
     { json: CHANNELS.slice(0, 4) },
@@ -86,9 +87,9 @@ it('refreshes every 60 s and shows the new rows', async () => {
 });
 
 it('releases the player and stops refreshing when it goes away', async () => {
-  const { station, player, unmount } = renderWithScope(<ChannelsScreenList />, { json: [] });
+  const { station, player, unmount } = await renderWithScope(<ChannelsScreenList />, { json: [] });
   await flush();
-  unmount();
+  await unmount();
   jest.advanceTimersByTime(3 * REFRESH_MS);
   expect(station.requests).toHaveLength(1);
   expect(player.released).toBe(true);

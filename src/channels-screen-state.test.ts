@@ -1,4 +1,3 @@
-/** @jest-environment ./jest.node-environment.js */
 import { channelJson } from '@/test-support/fixtures';
 import { FakePlayer } from '@/test-support/fake-player';
 import { type FakeAnswer, scriptedFetch } from '@/test-support/fake-fetch';

@@ -5,20 +5,20 @@ import { SPLASH_MS, SplashScreen } from './splash';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-it('hands over after 3 s, however often it is tapped', () => {
+it('hands over after 3 s, however often it is tapped', async () => {
   const navigate = jest.fn();
-  render(<SplashScreen navigate={navigate} />);
-  fireEvent.press(screen.getByTestId('splash-screen'));
-  act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
+  await render(<SplashScreen navigate={navigate} />);
+  await fireEvent.press(screen.getByTestId('splash-screen'));
+  await act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
   expect(navigate).not.toHaveBeenCalled();
-  act(() => jest.advanceTimersByTime(1));
+  await act(() => jest.advanceTimersByTime(1));
   expect(navigate).toHaveBeenCalledTimes(1);
 });
 
-it('does nothing at expiry once it has gone away', () => {
+it('does nothing at expiry once it has gone away', async () => {
   const navigate = jest.fn();
-  const { unmount } = render(<SplashScreen navigate={navigate} />);
-  unmount();
+  const { unmount } = await render(<SplashScreen navigate={navigate} />);
+  await unmount();
   jest.advanceTimersByTime(SPLASH_MS);
   expect(navigate).not.toHaveBeenCalled();
 });

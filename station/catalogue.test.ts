@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { startStation, type Station } from './server';
 import { getJson, request, utf8 } from './test-client';
 

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { parse as parseContentType } from 'content-type';
 
 import { FaultError, NO_FAULTS, faultsFromFlags, mergeFaults, type Faults } from './faults';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { parseFrameHeader, splitFrames } from './mp3';
 import { startStation, type Station } from './server';
 import { listen, request, sleep, until, utf8, type Listening } from './test-client';

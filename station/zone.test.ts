@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { resolveZone, wallClock } from './zone';
 
 describe('resolveZone', () => {

@@ -51,6 +51,8 @@ export interface BrowserApp {
   close(): Promise<void>;
 }
 
+const CLOCK_START = Date.parse('2026-06-01T10:00:00Z');
+
 export async function startBrowserApp(): Promise<BrowserApp> {
   const web = await serveExport();
   let station: Station | undefined = await startStation({
@@ -89,7 +91,11 @@ export async function startBrowserApp(): Promise<BrowserApp> {
       page.on('console', (message) => {
         if (message.type() === 'log') lines.push(message.text());
       });
-      if (clock) await page.clock.install();
+      if (clock) {
+        // Paused from the start: the app's timers move only when a test runs the clock.
+        await page.clock.install({ time: CLOCK_START });
+        await page.clock.pauseAt(CLOCK_START + 1_000);
+      }
       await beforeGoto?.(page);
       await page.goto(web.url);
       return { page, context, lines };

@@ -1,4 +1,3 @@
-/** @jest-environment ./jest.node-environment.js */
 import { channelJson, jsonText } from '@/test-support/fixtures';
 import { fixedAnswer, startAnswerServer, type AnswerServer } from '@/test-support/answer-server';
 

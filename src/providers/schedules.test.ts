@@ -1,4 +1,3 @@
-/** @jest-environment ./jest.node-environment.js */
 import { startAnswerServer, type AnswerServer } from '@/test-support/answer-server';
 
 import { Schedule, scheduleUrl } from './schedules';

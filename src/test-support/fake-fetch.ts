@@ -1,5 +1,6 @@
 /** What the fake service does with the next request. */
-export type FakeAnswer = { json: unknown } | { fail: string } | 'hang';
+/** `later` answers only once the test calls the entry left in `hung`. */
+export type FakeAnswer = { json: unknown } | { later: unknown } | { fail: string } | 'hang';
 
 /**
  * A fetch that answers from a script, one entry a request; the last entry repeats.
@@ -14,9 +15,13 @@ export function scriptedFetch(...script: FakeAnswer[]) {
     if (next === 'hang')
       return new Promise<Response>((resolve) => hung.push(() => resolve(new Response('null'))));
     if ('fail' in next) throw new TypeError(next.fail);
-    return new Response(JSON.stringify(next.json), {
-      headers: { 'Content-Type': 'application/json' },
-    });
+    const answer = () =>
+      new Response(JSON.stringify('later' in next ? next.later : next.json), {
+        headers: { 'Content-Type': 'application/json' },
+      });
+    if ('later' in next)
+      return new Promise<Response>((resolve) => hung.push(() => resolve(answer())));
+    return answer();
   };
   return { fetch: fetch as typeof globalThis.fetch, requests, script, hung };
 }

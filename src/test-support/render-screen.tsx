@@ -11,7 +11,7 @@ import { type FakeAnswer, scriptedFetch } from '@/test-support/fake-fetch';
 export const BASE_URL = 'https://radio.test';
 
 /** Renders `ui` under a model scope whose station answers from `script`. */
-export function renderWithScope(ui: ReactElement, ...script: FakeAnswer[]) {
+export async function renderWithScope(ui: ReactElement, ...script: FakeAnswer[]) {
   const lines: string[] = [];
   const log = (line: string) => lines.push(line);
   const station = scriptedFetch(...script);
@@ -38,7 +38,7 @@ export function renderWithScope(ui: ReactElement, ...script: FakeAnswer[]) {
       <ModelScope scope={scope}>{element}</ModelScope>
     </SafeAreaProvider>
   );
-  const view = render(inScope(ui));
+  const view = await render(inScope(ui));
   /** Renders `next` in place of `ui`, under the same scope. */
   const rerenderInScope = (next: ReactElement) => view.rerender(inScope(next));
   return { ...view, rerenderInScope, scope, station, player, lines };

@@ -59,9 +59,9 @@ describe('the subtitle lines', () => {
 });
 
 describe('a row', () => {
-  function renderRow(item: ChannelItem, player = new FakePlayer()) {
+  async function renderRow(item: ChannelItem, player = new FakePlayer()) {
     const playAudio = jest.fn(async () => {});
-    const view = renderWithScope(
+    const view = await renderWithScope(
       <ChannelItemList
         index={2}
         channel={item}
@@ -75,8 +75,8 @@ describe('a row', () => {
     return { ...view, playAudio, player };
   }
 
-  it('reads in order: name, two lines, then its play button', () => {
-    renderRow(channel(3n));
+  it('reads in order: name, two lines, then its play button', async () => {
+    await renderRow(channel(3n));
     const row = within(screen.getByTestId('channel-row-2'));
     expect(row.getAllByText(/.+/).map((node) => node.props.children)).toEqual([
       'Café Olé',
@@ -86,10 +86,10 @@ describe('a row', () => {
     expect(screen.getByTestId('play-button-2').props.accessibilityLabel).toBe('Play Café Olé');
   });
 
-  it('passes a press on its button to playAudio, and only one while busy', () => {
-    const { playAudio } = renderRow(channel(3n));
-    fireEvent.press(screen.getByRole('button', { name: 'Play Café Olé' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Play Café Olé' }));
+  it('passes a press on its button to playAudio, and only one while busy', async () => {
+    const { playAudio } = await renderRow(channel(3n));
+    await fireEvent.press(screen.getByRole('button', { name: 'Play Café Olé' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Play Café Olé' }));
     expect(playAudio).toHaveBeenCalledTimes(1);
     expect(playAudio).toHaveBeenCalledWith(
       'https://radio.test/stream/cafe/listen.pls',
@@ -98,25 +98,25 @@ describe('a row', () => {
     );
   });
 
-  it('follows the player: ring while loading, pause once ready, ring on a rebuffer', () => {
+  it('follows the player: ring while loading, pause once ready, ring on a rebuffer', async () => {
     jest.useFakeTimers();
     const player = new FakePlayer();
     player.processingState = 'loading';
-    renderRow(channel(3n, { isSelected: true }), player);
+    await renderRow(channel(3n, { isSelected: true }), player);
     expect(screen.getByRole('button', { name: 'Loading Café Olé' })).toBeTruthy();
-    act(() => player.setState('ready'));
+    await act(() => player.setState('ready'));
     expect(screen.getByRole('button', { name: 'Pause Café Olé' })).toBeTruthy();
-    act(() => player.setState('buffering'));
+    await act(() => player.setState('buffering'));
     expect(screen.getByRole('button', { name: 'Loading Café Olé' })).toBeTruthy();
-    act(() => jest.runOnlyPendingTimers());
+    await act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
   });
 
-  it('shows the default artwork for a path the app does not ship', () => {
-    const { UNSAFE_root } = renderRow(channel(3n, { imagePath: '/../../etc/passwd' }));
-    const images = UNSAFE_root.findAll(
+  it('shows the default artwork for a path the app does not ship', async () => {
+    const { root } = await renderRow(channel(3n, { imagePath: '/../../etc/passwd' }));
+    const images = root!.queryAll(
       (node) => node.props.source !== undefined && node.props.contentFit,
     );
-    expect(images[0]!.props.source).toBe(require('../../assets/images/channels/default.jpg'));
+    expect(images[0]!.props.source).toEqual([require('../../assets/images/channels/default.jpg')]);
   });
 });

@@ -25,9 +25,9 @@ const entryLines = (i: number) =>
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function renderModal(...script: Parameters<typeof renderWithScope>[1][]) {
+async function renderModal(...script: Parameters<typeof renderWithScope>[1][]) {
   const onClose = jest.fn();
-  const view = renderWithScope(
+  const view = await renderWithScope(
     <ScheduleModal scheduleUrl={URL} channelTitle="Nørrebro Jazz" onClose={onClose} />,
     ...script,
   );
@@ -42,21 +42,21 @@ describe('startTimeColumn', () => {
     ['2021-03-04 18:', ''],
     ['2021-03-04', ''],
     ['', ''],
-  ])('%j shows %j', (startsAt, shown) => {
+  ])('%j shows %j', async (startsAt, shown) => {
     expect(startTimeColumn(startsAt)).toBe(shown);
   });
 });
 
 describe('the list area', () => {
-  it('shows the ring while the answer is on its way, and logs once the fetch has started', () => {
-    const { station, lines } = renderModal('hang');
+  it('shows the ring while the answer is on its way, and logs once the fetch has started', async () => {
+    const { station, lines } = await renderModal('hang');
     expect(screen.getByLabelText('Loading schedule')).toBeTruthy();
     expect(station.requests).toEqual([URL]);
     expect(lines).toEqual(['at schedule']);
   });
 
   it('shows the entries: start time, artist in bold Montserrat, title in Montserrat', async () => {
-    renderModal({
+    await renderModal({
       json: [
         [
           entry('2021-03-04 18:30:00', 'Lærke Holm Trio', 'Frost på Ruden'),
@@ -78,12 +78,12 @@ describe('the list area', () => {
   });
 
   it('shows exactly "Error Occured" for a failed fetch and logs the error on each showing', async () => {
-    const { lines, rerenderInScope } = renderModal({ fail: 'Network request failed' });
+    const { lines, rerenderInScope } = await renderModal({ fail: 'Network request failed' });
     await flush();
     expect(screen.getByText('Error Occured')).toBeTruthy();
     expect(screen.queryByLabelText('Loading schedule')).toBeNull();
     expect(lines).toEqual(['at schedule', 'Request failed: Network request failed']);
-    rerenderInScope(
+    await rerenderInScope(
       <ScheduleModal scheduleUrl={URL} channelTitle="Nørrebro Jazz" onClose={() => {}} />,
     );
     expect(lines.filter((line) => line === 'Request failed: Network request failed')).toHaveLength(
@@ -95,7 +95,7 @@ describe('the list area', () => {
     ['an empty entry list', [[]]],
     ['null', null],
   ])('shows the header and no entries and no message for %s', async (_what, json) => {
-    renderModal({ json });
+    await renderModal({ json });
     await flush();
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     expect(screen.getByText('Nørrebro Jazz')).toBeTruthy();
@@ -108,16 +108,16 @@ describe('the list area', () => {
   });
 });
 
-it('shows the channel name at 24 and a grey caption at 14, and closes by its button', () => {
-  const { onClose } = renderModal('hang');
+it('shows the channel name at 24 and a grey caption at 14, and closes by its button', async () => {
+  const { onClose } = await renderModal('hang');
   expect(style('Nørrebro Jazz').fontSize).toBe(24);
   expect(style('Schedule')).toMatchObject({ fontSize: 14, color: '#757575' });
-  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(onClose).toHaveBeenCalledTimes(1);
 });
 
 it('never sends a request without an address, and shows why it cannot', async () => {
-  const { station, lines } = renderWithScope(
+  const { station, lines } = await renderWithScope(
     <ScheduleModal scheduleUrl={null} channelTitle="Nørrebro Jazz" onClose={() => {}} />,
     { json: [[]] },
   );
@@ -128,11 +128,11 @@ it('never sends a request without an address, and shows why it cannot', async ()
 });
 
 it('keeps its one fetch when it is built again', async () => {
-  const { station, rerenderInScope } = renderModal({
+  const { station, rerenderInScope } = await renderModal({
     json: [[entry('2021-03-04 18:30:00', 'A', 'B')]],
   });
   await flush();
-  rerenderInScope(
+  await rerenderInScope(
     <ScheduleModal scheduleUrl="https://elsewhere.test" channelTitle="X" onClose={() => {}} />,
   );
   await flush();

@@ -34,13 +34,13 @@ const artists = () =>
     .map((entry) => within(entry).getAllByText(/.*/)[1]!.props.children);
 
 async function openList(...schedules: Parameters<typeof renderWithScope>[1][]) {
-  const view = renderWithScope(<ChannelsScreenList />, { json: CHANNELS }, ...schedules);
+  const view = await renderWithScope(<ChannelsScreenList />, { json: CHANNELS }, ...schedules);
   await flush();
   return view;
 }
 
 async function openSchedule(row: number) {
-  fireEvent.press(screen.getByTestId(`schedule-open-${row}`));
+  await fireEvent.press(screen.getByTestId(`schedule-open-${row}`));
   await flush();
 }
 
@@ -61,14 +61,14 @@ it('opens for the tapped channel, fetches its schedule and closes by its button'
   expect(lines.indexOf('at schedule')).toBeGreaterThan(opened);
   expect(opened).toBeGreaterThanOrEqual(0);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(sheet()).toBeNull();
 });
 
 it('fetches anew on each opening and shows the ring before the new entries', async () => {
-  const { station, scope } = await openList(day('Ana', 'Bo'), 'hang', day('Cy'));
+  const { station, scope } = await openList(day('Ana', 'Bo'), 'hang', { later: day('Cy').json });
   await openSchedule(1);
-  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
 
   // The model still holds the first channel's entries while the second fetch waits.
   await openSchedule(2);
@@ -76,16 +76,17 @@ it('fetches anew on each opening and shows the ring before the new entries', asy
   expect(screen.getByRole('header', { name: 'Señal' })).toBeTruthy();
   expect(screen.getByLabelText('Loading schedule')).toBeTruthy();
   expect(artists()).toEqual([]);
-  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
 
   // Closing did not cancel that fetch: its answer still empties the model.
   station.hung.forEach((answer) => answer());
   await flush();
   expect(scope.models.schedule.schedule).toEqual([]);
 
-  fireEvent.press(screen.getByTestId('schedule-open-2'));
+  await fireEvent.press(screen.getByTestId('schedule-open-2'));
   expect(screen.getByLabelText('Loading schedule')).toBeTruthy();
   expect(artists()).toEqual([]);
+  station.hung.forEach((answer) => answer());
   await flush();
   expect(artists()).toEqual(['Cy']);
   expect(station.requests.filter((url) => url.includes('get_schedule'))).toEqual([
@@ -98,13 +99,13 @@ it('fetches anew on each opening and shows the ring before the new entries', asy
 it('stays open after a press on the barrier', async () => {
   await openList(day('Ana'));
   await openSchedule(1);
-  fireEvent.press(screen.getByLabelText('Dismiss'));
+  await fireEvent.press(screen.getByLabelText('Dismiss'));
   expect(sheet()).toBeTruthy();
 });
 
 it('opens without an address, shows the error and sends nothing', async () => {
   const onClose = jest.fn();
-  const { station, lines } = renderWithScope(
+  const { station, lines } = await renderWithScope(
     <ScheduleSheet
       opening={{ key: 1, id: 5n, name: 'Jazz', scheduleUrl: null }}
       onClose={onClose}
@@ -116,13 +117,14 @@ it('opens without an address, shows the error and sends nothing', async () => {
   expect(screen.getByText('Error Occured')).toBeTruthy();
   expect(station.requests).toEqual([]);
   expect(lines).toContain('No schedule address: the local time zone is not known');
-  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(onClose).toHaveBeenCalledTimes(1);
 });
 
 it("closes by Android's back action while open, and leaves it alone once closed", async () => {
   jest.replaceProperty(Platform, 'OS', 'android');
-  const listeners: (() => boolean | null | undefined)[] = [];
+  type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+  const listeners: BackListener[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     listeners.push(listener);
     return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
@@ -130,9 +132,9 @@ it("closes by Android's back action while open, and leaves it alone once closed"
   await openList(day('Ana'));
   await openSchedule(1);
   expect(listeners).toHaveLength(1);
-  let handled: boolean | null | undefined;
-  act(() => {
-    handled = listeners[0]!();
+  let handled: boolean | undefined;
+  await act(() => {
+    handled = listeners[0]!({ type: 'hardwareBackPress', timeStamp: 0 });
   });
   expect(handled).toBe(true);
   expect(sheet()).toBeNull();
