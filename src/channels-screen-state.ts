@@ -1,26 +1,18 @@
-import type { Log } from '@/log';
-import { Observable } from '@/observable';
+import type { Log } from '@/lib/log';
+import { Observable } from '@/lib/observable';
 import {
   type AudioPlayer,
   type CreateAudioPlayer,
   LoadInterruptedError,
 } from '@/platform/audio/types';
 import { type Channels, formatTimeZone } from '@/providers/channels';
-import { scheduleUrl } from '@/providers/schedules';
-import { errorText } from '@/providers/station-request';
+import { type ScheduleOpening, scheduleUrl } from '@/providers/schedules';
+import { errorText } from '@/lib/error-text';
 
 export const REFRESH_MS = 60_000;
 export const NOTICE_MS = 4_000;
 
 export type ListArea = { kind: 'waiting' } | { kind: 'error'; message: string } | { kind: 'list' };
-
-/** One opening of the schedule sheet. `scheduleUrl` is null when the zone could not be read. */
-export interface ScheduleOpening {
-  key: number;
-  id: bigint;
-  name: string;
-  scheduleUrl: string | null;
-}
 
 export interface ChannelsScreenOptions {
   channels: Channels;

@@ -19,7 +19,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChannelsScreenList } from '@/channels-screen-list';
-import { createLog } from '@/log';
+import { createLog } from '@/lib/log';
 import { createAudioPlayer } from '@/platform/audio/player';
 import { timeZoneAdapter } from '@/platform/time-zone/time-zone';
 import { Channels } from '@/providers/channels';

@@ -36,7 +36,7 @@ const MAX_BUFFERED_BYTES = 256 * 1024;
 
 export class LiveBroadcast {
   private readonly listeners = new Set<Listener>();
-  private timer: NodeJS.Timeout | undefined;
+  private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     readonly loop: EncodedLoop,

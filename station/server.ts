@@ -328,7 +328,7 @@ class StationServer {
     }
 
     let leave: (() => void) | undefined;
-    let drop: NodeJS.Timeout | undefined;
+    let drop: ReturnType<typeof setTimeout> | undefined;
     const cutAfter = this.faults.dropStreamAfterSec;
     if (cutAfter > 0) drop = setTimeout(() => res.destroy(), cutAfter * 1000);
     res.on('close', () => {

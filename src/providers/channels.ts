@@ -1,5 +1,5 @@
-import type { Log } from '@/log';
-import { Observable } from '@/observable';
+import type { Log } from '@/lib/log';
+import { Observable } from '@/lib/observable';
 import {
   describeJson,
   fetchJson,

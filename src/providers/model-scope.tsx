@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 
-import type { Log } from '@/log';
-import type { Observable } from '@/observable';
+import type { Log } from '@/lib/log';
+import type { Observable } from '@/lib/observable';
 import type { CreateAudioPlayer } from '@/platform/audio/types';
 import type { Channels } from '@/providers/channels';
 import type { Schedule } from '@/providers/schedules';

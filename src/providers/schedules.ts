@@ -1,4 +1,4 @@
-import { Observable } from '@/observable';
+import { Observable } from '@/lib/observable';
 import {
   decodeBody,
   describeJson,
@@ -23,6 +23,14 @@ export class ScheduleAnswerError extends StationRequestError {
 }
 
 /** The address of one channel's schedule for the listener's zone (already formatted). */
+/** One opening of the schedule sheet. `scheduleUrl` is null when the zone could not be read. */
+export interface ScheduleOpening {
+  key: number;
+  id: bigint;
+  name: string;
+  scheduleUrl: string | null;
+}
+
 export function scheduleUrl(serviceBaseUrl: string, id: bigint, formattedTimeZone: string): string {
   return `${serviceBaseUrl}/?get_schedule&b=${id.toString()}&z=${encodeURIComponent(formattedTimeZone)}`;
 }

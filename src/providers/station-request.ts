@@ -2,6 +2,8 @@ import { parse as parseContentType } from 'content-type';
 import { isInteger, parse as parseLossless } from 'lossless-json';
 import { Platform } from 'react-native';
 
+import { errorText } from '@/lib/error-text';
+
 /** A decoded JSON value: integers as bigint (every digit kept), other numbers as number. */
 export type JsonValue =
   null | boolean | bigint | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -84,10 +86,6 @@ function parseAddress(text: string, base?: string): string {
   } catch {
     throw new StationRequestError(`Not an address: ${text}`);
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // Registered names and aliases of the three character sets we read, lower-cased.

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Log } from '@/log';
+import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
 import type { ChannelItem } from '@/providers/channels';
 import { AppText } from '@/theme';

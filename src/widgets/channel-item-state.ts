@@ -1,4 +1,4 @@
-import type { Log } from '@/log';
+import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
 import type { ChannelItem } from '@/providers/channels';
 

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Log } from '@/log';
-import { Observable } from '@/observable';
+import type { Log } from '@/lib/log';
+import { Observable } from '@/lib/observable';
 import { useLog, useModel, useModelOnce, useObservable } from '@/providers/model-scope';
 import type { Schedule } from '@/providers/schedules';
-import { errorText } from '@/providers/station-request';
+import { errorText } from '@/lib/error-text';
 import { AppText, SPLASH_RED } from '@/theme';
 
 export const CLOSE_ICON_SIZE = 30;

@@ -15,8 +15,8 @@ import { BackHandler, Platform, StyleSheet } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScheduleOpening } from '@/channels-screen-state';
 import { ModelScope, type Scope, useModelOnce, useScopeServices } from '@/providers/model-scope';
+import type { ScheduleOpening } from '@/providers/schedules';
 import { ScheduleModal } from '@/widgets/schedule-modal';
 import { sheetRelease, visibleFraction } from '@/widgets/sheet-release';
 

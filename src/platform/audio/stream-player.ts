@@ -1,4 +1,4 @@
-import { Observable } from '@/observable';
+import { Observable } from '@/lib/observable';
 
 import {
   LoadInterruptedError,

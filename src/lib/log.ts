@@ -1,12 +1,15 @@
 import Constants from 'expo-constants';
 
-import { logAdapter } from '@/platform/log/log';
-import type { Log, LogSink } from '@/platform/log/types';
+/** Where debug lines go: one call a line. */
+export type LogSink = (line: string) => void;
 
-export type { Log, LogSink };
+export type Log = (message: string) => void;
+
+// Metro forwards console.log to the device log and the dev server's terminal; the web has its console.
+const consoleSink: LogSink = (line) => console.log(line);
 
 /** Writes in development builds and in any build made with EXPO_PUBLIC_DEBUG_LOG=1. */
-export function debugLogEnabled(): boolean {
+function debugLogEnabled(): boolean {
   return (
     __DEV__ ||
     process.env.EXPO_PUBLIC_DEBUG_LOG === '1' ||
@@ -15,10 +18,7 @@ export function debugLogEnabled(): boolean {
 }
 
 /** A log that writes each message as one line to `sink`, or drops it when logging is off. */
-export function createLog(
-  sink: LogSink = logAdapter.consoleSink,
-  enabled = debugLogEnabled(),
-): Log {
+export function createLog(sink: LogSink = consoleSink, enabled = debugLogEnabled()): Log {
   if (!enabled) return () => {};
   return (message) => sink(message);
 }

@@ -1,6 +1,6 @@
 import { createAudioPlayer as createNativePlayer, setAudioModeAsync } from 'expo-audio';
 
-import { createLog } from '@/log';
+import { createLog } from '@/lib/log';
 
 import { NativeBackend } from './native-backend';
 import { StreamPlayer } from './stream-player';

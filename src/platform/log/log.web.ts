@@ -1,5 +1,0 @@
-import type { LogAdapter } from './types';
-
-export const logAdapter = {
-  consoleSink: (line: string) => console.log(line),
-} satisfies LogAdapter;
