@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 /** The export under test talks to the station on this port; the build bakes it in. */
-export const E2E_STATION_PORT = 8799;
+// E2E_STATION_PORT lets two checkouts run their browser tests side by side.
+export const E2E_STATION_PORT = Number(process.env.E2E_STATION_PORT ?? 8799);
 export const E2E_STATION_URL = `http://127.0.0.1:${E2E_STATION_PORT}`;
 export const E2E_DIST = path.resolve(__dirname, '../../dist-e2e');
