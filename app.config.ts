@@ -1,9 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { resolveServiceBaseUrl } = require('./build-config/service-base-url');
-
-const SPLASH_COLOUR = '#D53B33';
+const { BRAND_RED } = require('./src/lib/brand');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -14,7 +14,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/app-icon.png',
   userInterfaceStyle: 'light',
   primaryColor: '#C34740',
-  backgroundColor: SPLASH_COLOUR,
+  backgroundColor: BRAND_RED,
   ios: {
     bundleIdentifier: 'radio.vemir.app',
     supportsTablet: true,
@@ -26,7 +26,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'radio.vemir.app',
     adaptiveIcon: {
-      backgroundColor: SPLASH_COLOUR,
+      backgroundColor: BRAND_RED,
       foregroundImage: './assets/images/app-icon-foreground.png',
     },
     predictiveBackGestureEnabled: false,
@@ -35,8 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'VEMiR Radio',
     shortName: 'VEMiR Radio',
     lang: 'en-US',
-    themeColor: SPLASH_COLOUR,
-    backgroundColor: SPLASH_COLOUR,
+    themeColor: BRAND_RED,
+    backgroundColor: BRAND_RED,
     favicon: './assets/images/favicon.png',
     bundler: 'metro',
     output: 'single',
@@ -45,7 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-splash-screen',
       {
-        backgroundColor: SPLASH_COLOUR,
+        backgroundColor: BRAND_RED,
         image: './assets/images/splash_image.png',
         imageWidth: 140,
         resizeMode: 'contain',

@@ -5,9 +5,10 @@ import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
+import { BRAND_RED } from '../src/lib/brand';
+
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'assets/images');
-const BRAND_RED = '#D53B33';
 
 // Fonts come from the app's own (OFL) font packages, so the output does not depend on system fonts.
 function fontFace(family: string, weight: number, file: string): string {

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BRAND_RED } from '@/lib/brand';
 import { ChannelsScreenState } from '@/channels-screen-state';
 import type { ChannelItem } from '@/providers/channels';
 import {
@@ -12,7 +13,7 @@ import {
   useObservable,
   useScopeServices,
 } from '@/providers/model-scope';
-import { AppText, rowColour, SPLASH_RED } from '@/theme';
+import { AppText, rowColour } from '@/theme';
 import { ChannelItemList } from '@/widgets/channel-item-list';
 import { ScheduleSheet } from '@/widgets/schedule-sheet';
 
@@ -68,7 +69,7 @@ function ListArea({ state }: { state: ChannelsScreenState }) {
   if (listArea.kind === 'waiting') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={SPLASH_RED} accessibilityLabel="Loading channels" />
+        <ActivityIndicator size="large" color={BRAND_RED} accessibilityLabel="Loading channels" />
       </View>
     );
   }
@@ -124,7 +125,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFF' },
   appBar: {
     height: 85,
-    backgroundColor: SPLASH_RED,
+    backgroundColor: BRAND_RED,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -140,7 +141,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: SPLASH_RED,
+    backgroundColor: BRAND_RED,
   },
   retryText: { color: '#FFF', fontSize: 16 },
   notice: {

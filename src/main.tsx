@@ -5,11 +5,7 @@ import {
   type NavigatorScreenParams,
   type Theme,
 } from '@react-navigation/native';
-import {
-  CardStyleInterpolators,
-  createStackNavigator,
-  type StackScreenProps,
-} from '@react-navigation/stack';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import Constants from 'expo-constants';
 import { useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
@@ -18,6 +14,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BRAND_RED } from '@/lib/brand';
 import { ChannelsScreenList } from '@/channels-screen-list';
 import { createLog } from '@/lib/log';
 import { createAudioPlayer } from '@/platform/audio/player';
@@ -26,7 +23,7 @@ import { Channels } from '@/providers/channels';
 import { ModelScope, type Scope } from '@/providers/model-scope';
 import { Schedule } from '@/providers/schedules';
 import { SplashScreen } from '@/splash';
-import { fontFiles, SPLASH_RED } from '@/theme';
+import { fontFiles } from '@/theme';
 
 const TITLE = 'VEMiR Radio';
 
@@ -83,17 +80,8 @@ function MyHomePage() {
   );
 }
 
-// The home page appears whole at the splash's expiry; the splash stays under it for a second.
-const toHome = {
-  headerShown: false,
-  gestureEnabled: false,
-  animation: 'none',
-  cardStyleInterpolator: CardStyleInterpolators.forNoAnimation,
-  transitionSpec: {
-    open: { animation: 'timing', config: { duration: 1000 } },
-    close: { animation: 'timing', config: { duration: 1000 } },
-  },
-} as const;
+// The home page replaces the splash whole at its expiry: no transition, so the splash is gone at once.
+const toHome = { headerShown: false, gestureEnabled: false, animation: 'none' } as const;
 
 void NativeSplash.preventAutoHideAsync().catch(() => {});
 
@@ -121,5 +109,5 @@ export function main() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: SPLASH_RED },
+  root: { flex: 1, backgroundColor: BRAND_RED },
 });

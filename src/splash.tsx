@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SPLASH_RED } from '@/theme';
+import { BRAND_RED } from '@/lib/brand';
 
 export const SPLASH_MS = 3_000;
 
@@ -26,6 +26,6 @@ export function SplashScreen({ navigate }: { navigate: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SPLASH_RED, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: BRAND_RED, alignItems: 'center', justifyContent: 'center' },
   image: { width: 140, height: 140 },
 });

@@ -1,7 +1,5 @@
 import { Text, type TextProps } from 'react-native';
 
-export const SPLASH_RED = '#D53B33';
-
 /** Row backgrounds, by the row's position modulo 5. */
 export const rowPalette = ['#FDDA99', '#93C9FF', '#EAD5FF', '#BFDBAE', '#FF9B9B'] as const;
 

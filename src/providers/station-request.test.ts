@@ -85,23 +85,18 @@ describe('the transport', () => {
     await expect(fetchJson(`${server.url}/x`)).resolves.toEqual([1n]);
   });
 
-  it('follows up to five redirects and refuses a sixth', async () => {
+  it('follows redirects to the answer', async () => {
     server = await startAnswerServer((request, response) => {
       const hop = Number(new URL(request.url ?? '', 'http://h').searchParams.get('hop') ?? 0);
-      const limit = Number(new URL(request.url ?? '', 'http://h').searchParams.get('limit'));
-      if (hop < limit) {
-        response.writeHead(302, { Location: `/?limit=${limit}&hop=${hop + 1}` });
+      if (hop < 3) {
+        response.writeHead(302, { Location: `/?hop=${hop + 1}` });
         response.end();
       } else {
         response.writeHead(200, { 'Content-Type': 'application/json' });
         response.end(`${hop}`);
       }
     });
-    const options = { countRedirects: true };
-    await expect(fetchJson(`${server.url}/?limit=5`, options)).resolves.toBe(5n);
-    await expect(fetchJson(`${server.url}/?limit=6`, options)).rejects.toThrow(
-      'Too many redirects (more than 5)',
-    );
+    await expect(fetchJson(`${server.url}/`)).resolves.toBe(3n);
   });
 
   it('gives up on a silent service with an error saying so', async () => {

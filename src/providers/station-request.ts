@@ -1,6 +1,5 @@
 import { parse as parseContentType } from 'content-type';
 import { isInteger, parse as parseLossless } from 'lossless-json';
-import { Platform } from 'react-native';
 
 import { errorText } from '@/lib/error-text';
 
@@ -23,25 +22,20 @@ export interface StationAnswer {
 export interface RequestOptions {
   fetch?: typeof fetch;
   timeoutMs?: number;
-  maxRedirects?: number;
-  /** Follow redirects by hand, so they can be counted. Browsers hide them from the page. */
-  countRedirects?: boolean;
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
-export const MAX_REDIRECTS = 5;
 
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
-/** GETs `url` and reads the whole body, whatever the status. */
+/**
+ * GETs `url` and reads the whole body, whatever the status. Redirects are the platform's: the
+ * browser and React Native's fetch both follow them.
+ */
 export async function fetchAnswer(
   url: string,
   options: RequestOptions = {},
 ): Promise<StationAnswer> {
   const doFetch = options.fetch ?? fetch;
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-  const maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
-  const countRedirects = options.countRedirects ?? Platform.OS !== 'web';
 
   const controller = new AbortController();
   let timedOut = false;
@@ -50,25 +44,12 @@ export async function fetchAnswer(
     controller.abort();
   }, timeoutMs);
   try {
-    let target = parseAddress(url);
-    for (let hops = 0; ; hops += 1) {
-      const response = await doFetch(target, {
-        method: 'GET',
-        redirect: countRedirects ? 'manual' : 'follow',
-        signal: controller.signal,
-      });
-      const location = response.headers.get('location');
-      if (countRedirects && REDIRECT_STATUSES.has(response.status) && location !== null) {
-        await response.body?.cancel();
-        if (hops >= maxRedirects) {
-          throw new StationRequestError(`Too many redirects (more than ${maxRedirects})`);
-        }
-        target = parseAddress(location, target);
-        continue;
-      }
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { contentType: response.headers.get('content-type'), body };
-    }
+    const response = await doFetch(parseAddress(url), {
+      method: 'GET',
+      signal: controller.signal,
+    });
+    const body = new Uint8Array(await response.arrayBuffer());
+    return { contentType: response.headers.get('content-type'), body };
   } catch (error) {
     if (timedOut) {
       throw new StationRequestError(`Request timed out after ${Math.round(timeoutMs / 1000)} s`);
@@ -80,9 +61,9 @@ export async function fetchAnswer(
   }
 }
 
-function parseAddress(text: string, base?: string): string {
+function parseAddress(text: string): string {
   try {
-    return new URL(text, base).href;
+    return new URL(text).href;
   } catch {
     throw new StationRequestError(`Not an address: ${text}`);
   }

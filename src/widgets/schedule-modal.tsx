@@ -2,18 +2,18 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BRAND_RED } from '@/lib/brand';
 import type { Log } from '@/lib/log';
 import { Observable } from '@/lib/observable';
 import { useLog, useModel, useModelOnce, useObservable } from '@/providers/model-scope';
 import type { Schedule } from '@/providers/schedules';
 import { errorText } from '@/lib/error-text';
-import { AppText, SPLASH_RED } from '@/theme';
+import { AppText } from '@/theme';
 
 export const CLOSE_ICON_SIZE = 30;
 
 /** The time column: `startsAt` from index 11 up to its last three characters, as sent. */
 export function startTimeColumn(startsAt: string): string {
-  if (startsAt.length < 14) return '';
   return startsAt.slice(11, startsAt.length - 3);
 }
 
@@ -109,7 +109,7 @@ function ListArea({ fetchState, log }: { fetchState: ScheduleFetchState; log: Lo
   if (fetchState.kind === 'waiting') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={SPLASH_RED} accessibilityLabel="Loading schedule" />
+        <ActivityIndicator size="large" color={BRAND_RED} accessibilityLabel="Loading schedule" />
       </View>
     );
   }
