@@ -86,20 +86,40 @@ const entryTexts = (page: Page) =>
 
 /**
  * A mouse drag from inside the sheet whose top is at `top`, down by `distance` px in `steps`
- * moves. A slow drag lets a frame pass after each move and holds still for a few frames before
- * letting go, so it ends with no speed; a flick moves as fast as the page takes the events.
+ * moves. The events carry their own time stamps, which are what a drag's speed is read from, so
+ * the speed does not follow the machine's pace: a slow drag moves every 50 ms and holds still for
+ * 300 ms before letting go, so it ends with no speed; a flick moves every 10 ms.
  */
 async function dragDown(page: Page, top: number, distance: number, steps: number, slow: boolean) {
+  const input = await page.context().newCDPSession(page);
   const x = 200;
   const y = top + 150;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
+  let seconds = (await page.evaluate(() => performance.timeOrigin + performance.now())) / 1000;
+  const send = (type: string, at: number, buttons: number) =>
+    input.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y: at,
+      button: type === 'mouseMoved' && buttons === 0 ? 'none' : 'left',
+      buttons,
+      clickCount: 1,
+      timestamp: seconds,
+    });
+  await send('mouseMoved', y, 0);
+  await send('mousePressed', y, 1);
   for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x, y + (distance * i) / steps);
+    seconds += slow ? 0.05 : 0.01;
+    await send('mouseMoved', y + (distance * i) / steps, 1);
     if (slow) await frames(page, 1);
   }
-  if (slow) await frames(page, 6);
-  await page.mouse.up();
+  if (slow) {
+    await frames(page, 6);
+    seconds += 0.3;
+  } else {
+    seconds += 0.01;
+  }
+  await send('mouseReleased', y + distance, 0);
+  await input.detach();
 }
 
 it('lists the channel of the tapped row, closes by its button and opens for another', async () => {
@@ -172,8 +192,8 @@ it('stays open after a tap on the barrier above it', async () => {
   await page.getByRole('button', { name: 'Close' }).waitFor();
 });
 
-// The library's own rule springs back from a slow release at 55% showing. A drag's speed here
-// follows the machine's pace, so the 500 px/s limit itself is pinned down by the unit tests.
+// The library's own rule springs back from a slow release at 55% showing. The 500 px/s limit
+// itself is pinned down by the unit tests.
 describe('a drag down', () => {
   it.each([
     ['a slow release with less than 60% showing', 'closes', 0.45, 40, true],
