@@ -5,16 +5,21 @@ import { listen, request, sleep, until, utf8, type Listening } from './test-clie
 // 64 kbit/s
 const BYTES_PER_SECOND = 8000;
 
+const ENCODING_MS = 60_000;
+
 let station: Station;
 const open: Listening[] = [];
 
 beforeAll(async () => {
   station = await startStation({ port: 0 });
-  // the first listener of a channel waits for its encoding; get that out of the way
-  const warm = await listen(`${station.url}/stream/jazz`);
-  await until(() => warm.chunks.length > 0);
-  warm.stop();
-});
+  // the first listener of a channel waits for its encoding; get that out of the way (it takes
+  // a few seconds of CPU, more on a busy machine)
+  for (const slug of ['jazz', 'rock']) {
+    const warm = await listen(`${station.url}/stream/${slug}`);
+    await until(() => warm.chunks.length > 0, ENCODING_MS);
+    warm.stop();
+  }
+}, 2 * ENCODING_MS);
 afterEach(() => {
   open.splice(0).forEach((l) => l.stop());
   station.resetFaults();
