@@ -92,5 +92,7 @@ it('releases the player and stops refreshing when it goes away', async () => {
   await unmount();
   jest.advanceTimersByTime(3 * REFRESH_MS);
   expect(station.requests).toHaveLength(1);
-  expect(player.released).toBe(true);
+  await expect(player.load('https://radio.test/stream/cafe')).rejects.toThrow(
+    'The audio player was released',
+  );
 });

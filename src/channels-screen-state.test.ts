@@ -1,6 +1,6 @@
 import { channelJson } from '@/test-support/fixtures';
-import { FakePlayer } from '@/test-support/fake-player';
 import { type FakeAnswer, scriptedFetch } from '@/test-support/fake-fetch';
+import { playerOverFakeBackend } from '@/test-support/fake-stream-backend';
 
 import { ChannelsScreenState, NOTICE_MS, REFRESH_MS } from './channels-screen-state';
 import { Channels } from './providers/channels';
@@ -19,7 +19,7 @@ function setUp(...script: FakeAnswer[]) {
     log,
     request: { fetch: station.fetch },
   });
-  const player = new FakePlayer();
+  const { player, backend } = playerOverFakeBackend();
   const screen = new ChannelsScreenState({
     channels,
     createPlayer: () => player,
@@ -31,6 +31,9 @@ function setUp(...script: FakeAnswer[]) {
     screen,
     channels,
     player,
+    backend,
+    /** The newest stream reaches `ready`: its load completes. */
+    finishLoad: () => backend.newest?.report({ type: 'ready' }),
     station,
     lines,
     failZone: () => {
@@ -157,7 +160,9 @@ describe('the refresh rhythm', () => {
     jest.advanceTimersByTime(5 * REFRESH_MS);
     await settle();
     expect(station.requests).toHaveLength(4);
-    expect(player.released).toBe(true);
+    await expect(player.load('https://radio.test/stream/Café')).rejects.toThrow(
+      'The audio player was released',
+    );
   });
 });
 
@@ -174,13 +179,13 @@ describe('playing a channel', () => {
   const selected = (channels: Channels) => channels.selected?.name;
 
   it('selects the channel, loads its stream without "/listen.pls" and starts it', async () => {
-    const { screen, channels, player, lines } = await started();
+    const { screen, channels, player, backend, finishLoad, lines } = await started();
     const done = screen.playAudio(cafe, 3n, 'Café');
     expect(selected(channels)).toBe('Café');
     expect(player.processingState).toBe('loading');
-    player.finishLoad();
+    finishLoad();
     await done;
-    expect(player.calls).toEqual(['load https://radio.test/stream/Café', 'play']);
+    expect(backend.calls).toEqual(['load https://radio.test/stream/Café', 'play']);
     expect(lines).toEqual([
       'loop pause  check 0',
       'loop pause  check 1',
@@ -194,12 +199,13 @@ describe('playing a channel', () => {
     ['two of them', 'https://a.test/listen.pls/x/listen.pls', 'https://a.test/x'],
     ['capitals', 'https://a.test/LISTEN.PLS', 'https://a.test/LISTEN.PLS'],
   ])('loads an address with %s', async (_case, address, loaded) => {
-    const { screen, player } = await started();
+    const { screen, backend } = await started();
     void screen.playAudio(address, 3n, 'Café');
-    expect(player.calls).toEqual([`load ${loaded}`]);
+    expect(backend.calls).toEqual([`load ${loaded}`]);
   });
 
-  // Playing flag and selection before the press → path, selection after, player calls.
+  // Before the press: whether the player plays (the `before` channel, started by a press) and
+  // which channel is selected → path, selection after, what the platform was asked for.
   it.each([
     ['the playing channel', true, 'Café', 'pause', undefined, ['pause']],
     [
@@ -208,7 +214,7 @@ describe('playing a channel', () => {
       'Jazz',
       'play',
       'Café',
-      ['load https://radio.test/stream/Café', 'play'],
+      ['release', 'load https://radio.test/stream/Café', 'play'],
     ],
     [
       'a channel while nothing plays',
@@ -218,36 +224,38 @@ describe('playing a channel', () => {
       'Café',
       ['load https://radio.test/stream/Café', 'play'],
     ],
-    [
-      'the selected channel while the player was stopped',
-      false,
-      'Café',
-      'pause',
-      undefined,
-      ['pause'],
-    ],
+    ['the selected channel while the player was stopped', false, 'Café', 'pause', undefined, []],
   ])('a press on %s', async (_case, playing, before, path, after, calls) => {
-    const { screen, channels, player, lines } = await started();
-    if (before) channels.updatePause(before === 'Café' ? 3n : 5n);
-    player.playing = playing;
+    const { screen, channels, player, backend, finishLoad, lines } = await started();
+    if (before && playing) {
+      const id = before === 'Café' ? 3n : 5n;
+      const arranged = screen.playAudio(before === 'Café' ? cafe : jazz, id, before);
+      finishLoad();
+      await arranged;
+    } else if (before) {
+      channels.updatePause(before === 'Café' ? 3n : 5n);
+    }
+    expect(player.playing).toBe(playing);
     lines.length = 0;
+    backend.calls.length = 0;
     const done = screen.playAudio(cafe, 3n, 'Café');
-    player.finishLoad();
+    finishLoad();
     await done;
     expect(selected(channels)).toBe(after);
     expect(lines).toContain(path === 'pause' ? 'try to pause' : 'play new');
-    expect(player.calls).toEqual(calls);
+    expect(backend.calls).toEqual(calls);
   });
 
   it('switches to the second of two quick presses; the first is logged as interrupted', async () => {
-    const { screen, channels, player, lines } = await started();
+    const { screen, channels, backend, finishLoad, lines } = await started();
     const first = screen.playAudio(cafe, 3n, 'Café');
     const second = screen.playAudio(jazz, 5n, 'Jazz');
-    player.finishLoad();
+    finishLoad();
     await Promise.all([first, second]);
     expect(selected(channels)).toBe('Jazz');
-    expect(player.calls).toEqual([
+    expect(backend.calls).toEqual([
       'load https://radio.test/stream/Café',
+      'release',
       'load https://radio.test/stream/Jazz',
       'play',
     ]);
@@ -258,14 +266,14 @@ describe('playing a channel', () => {
   });
 
   it('gives the row back and tells the listener when a stream will not load', async () => {
-    const { screen, channels, player, lines } = await started();
+    const { screen, channels, backend, lines } = await started();
     const done = screen.playAudio(cafe, 3n, 'Café');
-    player.failLoad('MEDIA_ERR_NETWORK');
+    backend.report({ type: 'failed', message: 'MEDIA_ERR_NETWORK' });
     await done;
     expect(lines.filter((line) => line.startsWith('Error: '))).toEqual([
       'Error: MEDIA_ERR_NETWORK',
     ]);
-    expect(player.calls).toEqual(['load https://radio.test/stream/Café']);
+    expect(backend.calls).toEqual(['load https://radio.test/stream/Café', 'release']);
     expect(selected(channels)).toBeUndefined();
     expect(screen.notice).toBe('Could not play Café');
     jest.advanceTimersByTime(NOTICE_MS);
@@ -273,41 +281,41 @@ describe('playing a channel', () => {
   });
 
   it('does not start a stream whose channel was switched off while it loaded', async () => {
-    const { screen, channels, player } = await started();
+    const { screen, channels, backend, finishLoad } = await started();
     const done = screen.playAudio(cafe, 3n, 'Café');
     channels.updatePause(3n);
-    player.finishLoad();
+    finishLoad();
     await done;
-    expect(player.calls).toEqual(['load https://radio.test/stream/Café']);
+    expect(backend.calls).toEqual(['load https://radio.test/stream/Café']);
   });
 });
 
 describe('a stream that stops by itself', () => {
   it.each([
-    ['ends', (player: FakePlayer) => player.setState('completed')],
-    ['fails', (player: FakePlayer) => player.stopByPlatform()],
-  ])('gives the row back when the stream %s', async (_case, stop) => {
+    ['ends', { type: 'completed' }],
+    ['fails', { type: 'failed', message: 'Network error' }],
+  ] as const)('gives the row back when the stream %s', async (_case, stop) => {
     const setup = setUp({ json: [CAFE, JAZZ] });
-    const { screen, channels, player } = setup;
+    const { screen, channels, backend, finishLoad } = setup;
     screen.start();
     await settle();
     const done = screen.playAudio('https://radio.test/stream/Café/listen.pls', 3n, 'Café');
-    player.finishLoad();
+    finishLoad();
     await done;
-    stop(player);
+    backend.report(stop);
     expect(channels.selected).toBeUndefined();
     expect(screen.notice).toBe('Lost the stream of Café');
   });
 
   it('leaves a stream the listener paused alone', async () => {
-    const { screen, channels, player } = setUp({ json: [CAFE, JAZZ] });
+    const { screen, channels, backend, finishLoad } = setUp({ json: [CAFE, JAZZ] });
     screen.start();
     await settle();
     const done = screen.playAudio('https://radio.test/stream/Café/listen.pls', 3n, 'Café');
-    player.finishLoad();
+    finishLoad();
     await done;
     await screen.playAudio('https://radio.test/stream/Café/listen.pls', 3n, 'Café');
-    player.setState('idle');
+    backend.report('idle');
     expect(channels.selected).toBeUndefined();
     expect(screen.notice).toBeUndefined();
   });

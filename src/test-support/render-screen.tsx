@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Channels } from '@/providers/channels';
 import { ModelScope, type Scope } from '@/providers/model-scope';
 import { Schedule } from '@/providers/schedules';
-import { FakePlayer } from '@/test-support/fake-player';
 import { type FakeAnswer, scriptedFetch } from '@/test-support/fake-fetch';
+import { playerOverFakeBackend } from '@/test-support/fake-stream-backend';
 
 export const BASE_URL = 'https://radio.test';
 
@@ -17,7 +17,7 @@ export async function renderWithScope(ui: ReactElement, ...script: FakeAnswer[])
   const station = scriptedFetch(...script);
   const request = { fetch: station.fetch };
   const getTimeZone = async () => 'Europe/London';
-  const player = new FakePlayer();
+  const { player, backend } = playerOverFakeBackend();
   const scope: Scope = {
     models: {
       channels: new Channels({ serviceBaseUrl: BASE_URL, getTimeZone, log, request }),
@@ -41,5 +41,5 @@ export async function renderWithScope(ui: ReactElement, ...script: FakeAnswer[])
   const view = await render(inScope(ui));
   /** Renders `next` in place of `ui`, under the same scope. */
   const rerenderInScope = (next: ReactElement) => view.rerender(inScope(next));
-  return { ...view, rerenderInScope, scope, station, player, lines };
+  return { ...view, rerenderInScope, scope, station, player, backend, lines };
 }

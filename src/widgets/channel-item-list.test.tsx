@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ChannelItem } from '@/providers/channels';
-import { FakePlayer } from '@/test-support/fake-player';
+import { bringTo, playerOverFakeBackend } from '@/test-support/fake-stream-backend';
 import { renderWithScope } from '@/test-support/render-screen';
 
 import { ChannelItemList, subtitleLines } from './channel-item-list';
@@ -59,7 +59,7 @@ describe('the subtitle lines', () => {
 });
 
 describe('a row', () => {
-  async function renderRow(item: ChannelItem, player = new FakePlayer()) {
+  async function renderRow(item: ChannelItem, player = playerOverFakeBackend().player) {
     const playAudio = jest.fn(async () => {});
     const view = await renderWithScope(
       <ChannelItemList
@@ -100,13 +100,13 @@ describe('a row', () => {
 
   it('follows the player: ring while loading, pause once ready, ring on a rebuffer', async () => {
     jest.useFakeTimers();
-    const player = new FakePlayer();
-    player.processingState = 'loading';
-    await renderRow(channel(3n, { isSelected: true }), player);
+    const fake = playerOverFakeBackend();
+    bringTo(fake, 'loading');
+    await renderRow(channel(3n, { isSelected: true }), fake.player);
     expect(screen.getByRole('button', { name: 'Loading Café Olé' })).toBeTruthy();
-    await act(() => player.setState('ready'));
+    await act(() => fake.backend.report('ready'));
     expect(screen.getByRole('button', { name: 'Pause Café Olé' })).toBeTruthy();
-    await act(() => player.setState('buffering'));
+    await act(() => fake.backend.report('buffering'));
     expect(screen.getByRole('button', { name: 'Loading Café Olé' })).toBeTruthy();
     await act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();

@@ -1,5 +1,5 @@
 import { ChannelItem } from '@/providers/channels';
-import { FakePlayer } from '@/test-support/fake-player';
+import { bringTo, playerOverFakeBackend } from '@/test-support/fake-stream-backend';
 
 import { ChannelItemListState, POLL_MS } from './channel-item-state';
 
@@ -21,11 +21,16 @@ const channel = (isSelected: boolean) => {
 
 function setUp(selected: boolean) {
   const lines: string[] = [];
-  const player = new FakePlayer();
+  const fake = playerOverFakeBackend();
   const rebuild = jest.fn();
-  const state = new ChannelItemListState(channel(selected), player, (l) => lines.push(l), rebuild);
+  const state = new ChannelItemListState(
+    channel(selected),
+    fake.player,
+    (l) => lines.push(l),
+    rebuild,
+  );
   const playAudio = jest.fn(async () => {});
-  return { state, player, lines, rebuild, playAudio };
+  return { state, fake, lines, rebuild, playAudio };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -41,8 +46,8 @@ describe('the face a check picks', () => {
     [true, 'ready', 'PauseImage', 'Change to pause icon.', false],
     [true, 'completed', 'PauseImage', 'Change to pause icon.', false],
   ] as const)('selected %s, player %s: %s', (selected, processing, face, line, polling) => {
-    const { state, player, lines, rebuild } = setUp(selected);
-    player.processingState = processing;
+    const { state, fake, lines, rebuild } = setUp(selected);
+    bringTo(fake, processing);
     state.checkAtRebuild(channel(selected));
     expect(state.currentIcon).toBe(face);
     expect(state.isPolling).toBe(polling);
@@ -74,8 +79,8 @@ describe('a press', () => {
 
 describe('the poll', () => {
   it('checks every 50 ms while the stream is prepared, and stops once it is ready', () => {
-    const { state, player, lines, rebuild } = setUp(true);
-    player.processingState = 'loading';
+    const { state, fake, lines, rebuild } = setUp(true);
+    bringTo(fake, 'loading');
     state.checkAtRebuild(channel(true));
     lines.length = 0;
     jest.advanceTimersByTime(POLL_MS);
@@ -87,7 +92,7 @@ describe('the poll', () => {
     ]);
     expect(rebuild).toHaveBeenCalledTimes(1);
 
-    player.processingState = 'ready';
+    fake.backend.report('ready');
     jest.advanceTimersByTime(POLL_MS);
     expect(state.currentIcon).toBe('PauseImage');
     expect(state.isPolling).toBe(false);
@@ -98,8 +103,8 @@ describe('the poll', () => {
   });
 
   it('is started only once however often the ring is chosen', () => {
-    const { state, player, rebuild } = setUp(true);
-    player.processingState = 'loading';
+    const { state, fake, rebuild } = setUp(true);
+    bringTo(fake, 'loading');
     state.checkAtRebuild(channel(true));
     state.checkAtRebuild(channel(true));
     jest.advanceTimersByTime(POLL_MS);
@@ -107,8 +112,8 @@ describe('the poll', () => {
   });
 
   it('stops when the row is deselected by a press elsewhere', () => {
-    const { state, player } = setUp(true);
-    player.processingState = 'loading';
+    const { state, fake } = setUp(true);
+    bringTo(fake, 'loading');
     state.checkAtRebuild(channel(true));
     state.checkAtRebuild(channel(false));
     expect(state.isPolling).toBe(false);
@@ -116,8 +121,8 @@ describe('the poll', () => {
   });
 
   it('is cancelled when the row goes away', () => {
-    const { state, player, lines } = setUp(true);
-    player.processingState = 'buffering';
+    const { state, fake, lines } = setUp(true);
+    bringTo(fake, 'buffering');
     state.checkAtRebuild(channel(true));
     state.dispose();
     lines.length = 0;

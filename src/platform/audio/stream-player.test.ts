@@ -1,31 +1,7 @@
-import { StreamPlayer, type SourceEvent, type StreamBackend } from './stream-player';
+import { FakeStreamBackend as FakeBackend } from '@/test-support/fake-stream-backend';
+
+import { StreamPlayer, type SourceEvent } from './stream-player';
 import { LoadInterruptedError } from './types';
-
-class FakeSource {
-  readonly calls: string[] = [];
-  constructor(
-    readonly url: string,
-    readonly report: (event: SourceEvent) => void,
-  ) {}
-  play() {
-    this.calls.push('play');
-  }
-  pause() {
-    this.calls.push('pause');
-  }
-  release() {
-    this.calls.push('release');
-  }
-}
-
-class FakeBackend implements StreamBackend {
-  readonly sources: FakeSource[] = [];
-  open(url: string, _metadata: unknown, report: (event: SourceEvent) => void) {
-    const source = new FakeSource(url, report);
-    this.sources.push(source);
-    return source;
-  }
-}
 
 type Outcome = 'resolved' | 'pending' | 'interrupted' | `rejected: ${string}`;
 
