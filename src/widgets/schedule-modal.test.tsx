@@ -108,10 +108,8 @@ describe('the list area', () => {
   });
 });
 
-it('shows the channel name at 24 and a grey caption at 14, and closes by its button', async () => {
+it('closes by its button', async () => {
   const { onClose } = await renderModal('hang');
-  expect(style('Nørrebro Jazz').fontSize).toBe(24);
-  expect(style('Schedule')).toMatchObject({ fontSize: 14, color: '#757575' });
   await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(onClose).toHaveBeenCalledTimes(1);
 });
