@@ -197,7 +197,7 @@ describe('control endpoint', () => {
     expect(await current()).toEqual(NO_FAULTS);
   });
 
-  it.each([
+  it.each<{ name: string; headers: Record<string, string> }>([
     { name: 'no Content-Type', headers: {} },
     { name: 'a form', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
     { name: 'plain text', headers: { 'Content-Type': 'text/plain' } },
