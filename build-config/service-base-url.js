@@ -45,7 +45,7 @@ const STORE_PROFILES = new Set(['preview', 'production']);
 function releaseKind(env) {
   const profile = env.EAS_BUILD_PROFILE;
   if (profile && STORE_PROFILES.has(profile)) return `${profile} build`;
-  if (env.NODE_ENV === 'production') return 'production export';
+  if (env.NODE_ENV === 'production') return 'production export (NODE_ENV=production)';
   return null;
 }
 

@@ -31,7 +31,11 @@ describe('the station address a build uses', () => {
   });
 
   it.each([
-    { name: 'a web export', env: { NODE_ENV: 'production' }, kind: 'production export' },
+    {
+      name: 'a web export',
+      env: { NODE_ENV: 'production' },
+      kind: 'production export (NODE_ENV=production)',
+    },
     { name: 'a preview build', env: { EAS_BUILD_PROFILE: 'preview' }, kind: 'preview build' },
     {
       name: 'a production build',
