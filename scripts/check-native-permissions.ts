@@ -66,8 +66,10 @@ const LEFT_OUT = new Set([
   'web-build',
 ]);
 
-function scratchCopy(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'native-permissions-'));
+/** A copy of the project in `root`/project, sharing node_modules. */
+function scratchCopy(root: string): string {
+  const dir = path.join(root, 'project');
+  fs.mkdirSync(dir);
   for (const entry of fs.readdirSync(ROOT)) {
     if (LEFT_OUT.has(entry)) continue;
     fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
@@ -135,7 +137,10 @@ function iosProblems(dir: string): string[] {
 }
 
 async function main(): Promise<void> {
-  const dir = scratchCopy();
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'native-permissions-'));
+  const dir = scratchCopy(root);
+  const tmp = path.join(root, 'tmp');
+  fs.mkdirSync(tmp);
   try {
     execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
       cwd: dir,
@@ -144,6 +149,8 @@ async function main(): Promise<void> {
         ...process.env,
         EXPO_OFFLINE: '1',
         CI: '1',
+        // prebuild unpacks its template there; it goes with the copy
+        TMPDIR: tmp,
         // any address will do: the native projects do not carry it
         EXPO_PUBLIC_SERVICE_BASE_URL: 'http://127.0.0.1:8787',
       },
@@ -158,7 +165,7 @@ async function main(): Promise<void> {
       console.log('Native permissions: Android and iOS ask for exactly what playback needs.');
     }
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(root, { recursive: true, force: true });
   }
 }
 
