@@ -12,16 +12,19 @@ const { resolveServiceBaseUrl } = require('./service-base-url');
  * @returns {string}
  */
 function contentSecurityPolicy(serviceBaseUrl) {
-  const service = new URL(serviceBaseUrl).origin;
-  // Streams come from the hosts the service names, over https; a loopback test station is http.
-  const media = service.startsWith('https:') ? 'https:' : `https: ${service}`;
+  const url = new URL(serviceBaseUrl);
+  const service = url.origin;
+  // Streams come from the hosts the service names, over https. A loopback test build (the only
+  // http one) may also play plain-http test streams on that host, whatever their port.
+  const media = url.protocol === 'https:' ? 'https:' : `https: ${url.protocol}//${url.hostname}:*`;
   return [
     "default-src 'self'",
     "script-src 'self'",
     `connect-src 'self' ${service}`,
     `media-src ${media}`,
+    // expo-image draws placeholders as data: and hands fetched images over as blob:
     "img-src 'self' data: blob:",
-    "font-src 'self' data:",
+    "font-src 'self'",
     // react-native-web writes its styles into a <style> element at run time
     "style-src 'self' 'unsafe-inline'",
     "object-src 'none'",

@@ -24,7 +24,7 @@ describe('the page policy', () => {
       'connect-src': ["'self'", 'https://radio.example'],
       'media-src': ['https:'],
       'img-src': ["'self'", 'data:', 'blob:'],
-      'font-src': ["'self'", 'data:'],
+      'font-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
@@ -32,9 +32,9 @@ describe('the page policy', () => {
     });
   });
 
-  it('lets a loopback test build play the station it names', () => {
+  it('lets a loopback test build play the streams of its own machine', () => {
     const policy = directives(contentSecurityPolicy('http://127.0.0.1:8799'));
-    expect(policy['media-src']).toEqual(['https:', 'http://127.0.0.1:8799']);
+    expect(policy['media-src']).toEqual(['https:', 'http://127.0.0.1:*']);
     expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8799']);
   });
 });

@@ -28,7 +28,7 @@ it('carries its policy, and nothing breaks it through start-up, playback and the
   expect(policy.get('script-src')).toEqual(["'self'"]);
   expect([...policy.values()].flat()).not.toContain("'unsafe-eval'");
   expect(policy.get('connect-src')).toEqual(["'self'", app.station.url]);
-  expect(policy.get('media-src')).toEqual(['https:', app.station.url]);
+  expect(policy.get('media-src')).toEqual(['https:', 'http://127.0.0.1:*']);
 
   await pastSplash(page);
   // Real time from here: the rows poll the player, the sheet moves on frames.

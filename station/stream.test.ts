@@ -14,7 +14,8 @@ beforeAll(async () => {
   const warm = await listen(`${station.url}/stream/jazz`);
   await until(() => warm.chunks.length > 0);
   warm.stop();
-});
+  // encoding takes seconds more on a busy machine
+}, 30_000);
 afterEach(() => {
   open.splice(0).forEach((l) => l.stop());
   station.resetFaults();
