@@ -95,11 +95,7 @@ async function androidProblems(dir: string): Promise<string[]> {
   );
   const declared = [
     ...(manifest.manifest['uses-permission'] ?? []),
-    ...((
-      manifest.manifest as {
-        'uses-permission-sdk-23'?: (typeof manifest.manifest)['uses-permission'];
-      }
-    )['uses-permission-sdk-23'] ?? []),
+    ...(manifest.manifest['uses-permission-sdk-23'] ?? []),
   ];
   // A blocked permission stays listed, marked for removal when the manifests are merged.
   const granted = declared
