@@ -30,6 +30,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/images/app-icon-foreground.png',
     },
     predictiveBackGestureEnabled: false,
+    // The app only plays: no microphone, no overlay, no shared storage, no vibration.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     name: 'VEMiR Radio',
@@ -52,7 +60,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-localization', { supportedLocales: { ios: ['en-US'], android: ['en-US'] } }],
-    ['expo-audio', { enableBackgroundPlayback: true }],
+    [
+      'expo-audio',
+      { enableBackgroundPlayback: true, microphonePermission: false, recordAudioAndroid: false },
+    ],
     'expo-font',
     'expo-asset',
     'expo-image',

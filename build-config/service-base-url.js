@@ -34,19 +34,34 @@ function validateServiceBaseUrl(value) {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+const STORE_PROFILES = new Set(['preview', 'production']);
+
 /**
- * The address a build uses: the setting when given, else the local station,
- * except for store builds, which must name the real service.
+ * What kind of release `env` makes, or null for a development build: `expo export` sets
+ * NODE_ENV=production, EAS sets the store profile.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string | null}
+ */
+function releaseKind(env) {
+  const profile = env.EAS_BUILD_PROFILE;
+  if (profile && STORE_PROFILES.has(profile)) return `${profile} build`;
+  if (env.NODE_ENV === 'production') return 'production export (NODE_ENV=production)';
+  return null;
+}
+
+/**
+ * The address a build uses: the setting when given, else the local station in development;
+ * a release must name its service, or it would ship pointing at this machine.
  * @param {Record<string, string | undefined>} env
  * @returns {string}
  */
 function resolveServiceBaseUrl(env) {
   const value = env.EXPO_PUBLIC_SERVICE_BASE_URL;
-  const profile = env.EAS_BUILD_PROFILE;
   if (!value) {
-    if (profile === 'preview' || profile === 'production') {
+    const release = releaseKind(env);
+    if (release) {
       throw new Error(
-        `EXPO_PUBLIC_SERVICE_BASE_URL must be set to the station service's https:// address for a ${profile} build`,
+        `EXPO_PUBLIC_SERVICE_BASE_URL must be set to the station service's https:// address for a ${release}`,
       );
     }
     return LOCAL_STATION_URL;

@@ -22,10 +22,42 @@ describe('the station address a build uses', () => {
     expect(() => resolveServiceBaseUrl({ EXPO_PUBLIC_SERVICE_BASE_URL: value })).toThrow(message);
   });
 
-  it('falls back to the local station, but not for store builds', () => {
+  it('falls back to the local station in development', () => {
     expect(resolveServiceBaseUrl({})).toBe('http://127.0.0.1:8787');
-    expect(() => resolveServiceBaseUrl({ EAS_BUILD_PROFILE: 'production' })).toThrow(
-      /must be set .* production build/,
+    expect(resolveServiceBaseUrl({ NODE_ENV: 'development' })).toBe('http://127.0.0.1:8787');
+    expect(resolveServiceBaseUrl({ EAS_BUILD_PROFILE: 'development' })).toBe(
+      'http://127.0.0.1:8787',
     );
+  });
+
+  it.each([
+    {
+      name: 'a web export',
+      env: { NODE_ENV: 'production' },
+      kind: 'production export (NODE_ENV=production)',
+    },
+    { name: 'a preview build', env: { EAS_BUILD_PROFILE: 'preview' }, kind: 'preview build' },
+    {
+      name: 'a production build',
+      env: { EAS_BUILD_PROFILE: 'production', NODE_ENV: 'development' },
+      kind: 'production build',
+    },
+  ])('makes $name name its service', ({ env, kind }) => {
+    expect(() => resolveServiceBaseUrl(env)).toThrow(
+      `EXPO_PUBLIC_SERVICE_BASE_URL must be set to the station service's https:// address for a ${kind}`,
+    );
+    expect(
+      resolveServiceBaseUrl({ ...env, EXPO_PUBLIC_SERVICE_BASE_URL: 'https://radio.example/' }),
+    ).toBe('https://radio.example');
+  });
+
+  it('keeps the https rule for releases, with loopback http only when given', () => {
+    const release = { NODE_ENV: 'production' };
+    expect(() =>
+      resolveServiceBaseUrl({ ...release, EXPO_PUBLIC_SERVICE_BASE_URL: 'http://radio.example' }),
+    ).toThrow(/must use https:\/\//);
+    expect(
+      resolveServiceBaseUrl({ ...release, EXPO_PUBLIC_SERVICE_BASE_URL: 'http://127.0.0.1:8821' }),
+    ).toBe('http://127.0.0.1:8821');
   });
 });

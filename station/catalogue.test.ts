@@ -194,7 +194,7 @@ describe('other requests', () => {
   );
 
   it('answers CORS preflights', async () => {
-    const answer = await request(`${station.url}/control/faults`, {
+    const answer = await request(`${station.url}/index.php?get_channels_aio&z=UTC`, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://localhost:8081',

@@ -177,6 +177,9 @@ describe('control endpoint', () => {
     ['a wrong type', { hang: 'yes' }],
     ['a status out of range', { status: 42 }],
     ['an unknown charset', { charset: 'utf-16' }],
+    ['a name every object inherits', '{"constructor": {"hang": true}}'],
+    ['"__proto__"', '{"__proto__": {"hang": true}}'],
+    ['a body over 16 KB', { delayMs: 1, padding: 'x'.repeat(16 * 1024) }],
   ])('refuses %s with 400', async (_, body) => {
     const answer = await post('/control/faults', body);
     expect(answer.status).toBe(400);
@@ -184,9 +187,87 @@ describe('control endpoint', () => {
     expect(await current()).toEqual(NO_FAULTS);
   });
 
-  it('is CORS-enabled', async () => {
-    const answer = await request(`${station.url}/control/faults`);
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  it('refuses a body over 16 KB sent in chunks, without a length', async () => {
+    const answer = await request(station.url + '/control/faults', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
+      body: ' '.repeat(20 * 1024) + '{"hang": true}',
+    });
+    expect(answer.status).toBe(400);
+    expect(await current()).toEqual(NO_FAULTS);
+  });
+
+  it.each<{ name: string; headers: Record<string, string> }>([
+    { name: 'no Content-Type', headers: {} },
+    { name: 'a form', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+    { name: 'plain text', headers: { 'Content-Type': 'text/plain' } },
+  ])('refuses a post with $name, as a page could send it', async ({ headers }) => {
+    for (const path of ['/control/faults', '/control/reset']) {
+      station.setFaults({ reorder: true });
+      const answer = await request(station.url + path, {
+        method: 'POST',
+        headers,
+        body: '{"hang": true}',
+      });
+      expect(answer.status).toBe(415);
+      expect(await current()).toEqual({ ...NO_FAULTS, reorder: true });
+    }
+  });
+
+  it('takes a JSON type with a charset', async () => {
+    const answer = await request(station.url + '/control/faults', {
+      method: 'POST',
+      headers: { 'Content-Type': 'Application/JSON; charset=utf-8' },
+      body: '{"hang": true}',
+    });
+    expect(answer.status).toBe(200);
+    expect((await current()).hang).toBe(true);
+  });
+
+  it.each([
+    { name: 'a name that rebinds to this machine', host: 'evil.example:8787' },
+    { name: 'the emulator alias', host: '10.0.2.2:8787' },
+    { name: 'a look-alike', host: 'localhost.evil.example' },
+    { name: 'no loopback address', host: '127.0.0.1.evil.example' },
+  ])('refuses a Host header with $name', async ({ host }) => {
+    const answer = await request(station.url + '/control/faults', {
+      method: 'POST',
+      headers: { Host: host, 'Content-Type': 'application/json' },
+      body: '{"hang": true}',
+    });
+    expect(answer.status).toBe(403);
+    expect(await current()).toEqual(NO_FAULTS);
+  });
+
+  it.each(['localhost:8787', '127.0.0.2', '[::1]:8787', 'LOCALHOST'])(
+    'answers a Host of %s',
+    async (host) => {
+      const answer = await request(station.url + '/control/faults', { headers: { Host: host } });
+      expect(answer.status).toBe(200);
+    },
+  );
+
+  it('sends no CORS headers, and fails every preflight', async () => {
+    const preflight = await request(`${station.url}/control/faults`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.status).toBe(405);
+    const answers = [
+      preflight,
+      await request(`${station.url}/control/faults`),
+      await post('/control/faults', { slow: true }),
+      await post('/control/reset'),
+    ];
+    for (const answer of answers) {
+      expect(
+        Object.keys(answer.headers).filter((name) => name.startsWith('access-control-')),
+      ).toEqual([]);
+    }
   });
 });
 

@@ -77,7 +77,8 @@ export function mergeFaults(current: Faults, patch: unknown): Faults {
   }
   const next: Faults = { ...current };
   for (const [key, value] of Object.entries(patch)) {
-    if (!(key in KINDS)) throw new FaultError(`unknown fault "${key}"`);
+    // own names only: "constructor" or "__proto__" are no faults
+    if (!Object.hasOwn(KINDS, key)) throw new FaultError(`unknown fault "${key}"`);
     const k = key as keyof Faults;
     if (value === null) {
       Object.assign(next, { [k]: NO_FAULTS[k] });

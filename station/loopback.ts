@@ -45,3 +45,11 @@ export function baseUrlFor(hostHeader: string | undefined, own: string): string 
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return own;
   return `http://${hostHeader!.toLowerCase()}`;
 }
+
+const LOOPBACK_HOST_HEADER = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+/** Whether a Host header names this machine by a loopback name or address. */
+export function isLoopbackHost(hostHeader: string | undefined): boolean {
+  const match = hostHeader ? LOOPBACK_HOST_HEADER.exec(hostHeader) : null;
+  return match !== null && (!match[1]!.startsWith('127.') || isIPv4(match[1]!));
+}

@@ -3,11 +3,13 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
 
+import { parse as parseContentType } from 'content-type';
+
 import { channelList, schedule } from './answers';
 import { CHANNELS, channelBySlug, type Channel } from './catalogue';
-import { FaultError, NO_FAULTS, mergeFaults, type Faults } from './faults';
+import { NO_FAULTS, mergeFaults, type Faults } from './faults';
 import { LiveBroadcast, channelLoop } from './live-stream';
-import { baseUrlFor, isLoopbackAddress, listenAddress, urlHost } from './loopback';
+import { baseUrlFor, isLoopbackAddress, isLoopbackHost, listenAddress, urlHost } from './loopback';
 import { BITRATE_KBPS } from './mp3';
 import { resolveZone } from './zone';
 
@@ -67,20 +69,31 @@ function htmlPage(status: number): string {
 /** Header values travel as bytes; radio clients read names in them as UTF-8. */
 const headerText = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** The whole body as text, or null once it passes `limit` bytes (the rest is discarded). */
+function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_CONTROL_BODY) {
-        reject(new FaultError('body too large'));
-        req.destroy();
+      if (size > limit) {
+        req.off('data', onData);
+        req.resume();
+        resolve(null);
       } else chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+function isJsonRequest(req: IncomingMessage): boolean {
+  try {
+    return parseContentType(req).type === 'application/json';
+  } catch {
+    return false;
+  }
 }
 
 class StationServer {
@@ -189,11 +202,12 @@ class StationServer {
     status: number,
     value: unknown,
     extra: http.OutgoingHttpHeaders = {},
+    cors = true,
   ): void {
     const body = Buffer.from(JSON.stringify(value), 'utf8');
     res
       .writeHead(status, {
-        ...CORS_HEADERS,
+        ...(cors ? CORS_HEADERS : {}),
         'Content-Type': JSON_TYPE,
         'Content-Length': body.length,
         'Cache-Control': 'no-store',
@@ -346,35 +360,47 @@ class StationServer {
     leave = broadcast.add(res);
   }
 
+  /**
+   * The fault switchboard, for tools on this machine only. It sends no CORS headers, and wants
+   * JSON posts, which a page elsewhere can send only after a preflight that fails; the Host
+   * check keeps out pages that rebind their own name to this machine.
+   */
   private async control(
     req: IncomingMessage,
     res: ServerResponse,
     path: string,
     method: string,
   ): Promise<void> {
-    if (!isLoopbackAddress(req.socket.remoteAddress)) {
-      return this.sendJson(res, 403, { error: 'control is for this machine only' });
+    const answer = (status: number, value: unknown, extra: http.OutgoingHttpHeaders = {}) =>
+      this.sendJson(res, status, value, extra, false);
+    if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
+      return answer(403, { error: 'control is for this machine only' });
     }
-    if (method === 'OPTIONS') return this.preflight(req, res);
-    if (path === '/control/faults' && method === 'GET') return this.sendJson(res, 200, this.faults);
-    if (path === '/control/reset' && method === 'POST') {
+    const known = path === '/control/faults' || path === '/control/reset';
+    if (!known) return answer(404, null);
+    if (path === '/control/faults' && method === 'GET') return answer(200, this.faults);
+    if (method !== 'POST') return answer(405, null, { Allow: 'GET, POST' });
+    if (!isJsonRequest(req)) {
+      req.resume();
+      return answer(415, { error: 'control takes Content-Type: application/json' });
+    }
+    const declared = Number(req.headers['content-length'] ?? 0);
+    const text = declared > MAX_CONTROL_BODY ? null : await readBody(req, MAX_CONTROL_BODY);
+    if (text === null) {
+      req.resume();
+      return answer(400, { error: `the body is larger than ${MAX_CONTROL_BODY} bytes` });
+    }
+    if (path === '/control/reset') {
       this.faults = { ...NO_FAULTS };
-      return this.sendJson(res, 200, this.faults);
+      return answer(200, this.faults);
     }
-    if (path === '/control/faults' && method === 'POST') {
-      try {
-        const text = await readBody(req);
-        this.faults = mergeFaults(this.faults, text.trim() ? JSON.parse(text) : {});
-      } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        return this.sendJson(res, 400, { error: message });
-      }
-      return this.sendJson(res, 200, this.faults);
+    try {
+      this.faults = mergeFaults(this.faults, text.trim() ? JSON.parse(text) : {});
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      return answer(400, { error: message });
     }
-    if (path === '/control/faults' || path === '/control/reset') {
-      return this.sendJson(res, 405, null, { Allow: 'GET, POST, OPTIONS' });
-    }
-    this.sendJson(res, 404, null);
+    return answer(200, this.faults);
   }
 }
 

@@ -44,6 +44,8 @@ export interface BrowserApp {
     page: Page;
     context: BrowserContext;
     lines: string[];
+    /** What the page's Content Security Policy blocked; any fails the test. */
+    violations: string[];
   }>;
   /** Stops the station, or starts it again on the same port. */
   stopStation(): Promise<void>;
@@ -52,6 +54,30 @@ export interface BrowserApp {
 }
 
 const CLOCK_START = Date.parse('2026-06-01T10:00:00Z');
+
+// Every browser test fails on anything the page's policy blocked while it ran.
+const unseenViolations: string[] = [];
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    expect(unseenViolations.splice(0)).toEqual([]);
+  });
+}
+
+/** Reports each `securitypolicyviolation` the page sees to `report`. */
+async function watchPolicy(page: Page, report: (violation: string) => void): Promise<void> {
+  await page.exposeFunction('__reportPolicyViolation', report);
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const reportViolation = (window as unknown as Record<string, (text: string) => void>)
+          .__reportPolicyViolation!;
+        reportViolation(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+      },
+      true,
+    );
+  });
+}
 
 export async function startBrowserApp(): Promise<BrowserApp> {
   const web = await serveExport();
@@ -91,6 +117,11 @@ export async function startBrowserApp(): Promise<BrowserApp> {
       page.on('console', (message) => {
         if (message.type() === 'log') lines.push(message.text());
       });
+      const violations: string[] = [];
+      await watchPolicy(page, (violation) => {
+        violations.push(violation);
+        unseenViolations.push(violation);
+      });
       if (clock) {
         // Paused from the start: the app's timers move only when a test runs the clock.
         await page.clock.install({ time: CLOCK_START });
@@ -98,7 +129,7 @@ export async function startBrowserApp(): Promise<BrowserApp> {
       }
       await beforeGoto?.(page);
       await page.goto(web.url);
-      return { page, context, lines };
+      return { page, context, lines, violations };
     },
     async stopStation() {
       await station?.close();

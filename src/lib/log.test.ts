@@ -6,3 +6,44 @@ it('writes each message as one line to its sink when on, and nothing when off', 
   createLog((line) => lines.push(line), false)('dropped');
   expect(lines).toEqual(['Fetching channels']);
 });
+
+describe('credentials in addresses', () => {
+  const logged = (message: string) => {
+    const lines: string[] = [];
+    createLog((line) => lines.push(line), true)(message);
+    return lines;
+  };
+
+  it.each([
+    {
+      name: 'a stream address with user and password',
+      message: 'url>>> https://dj:s3cret@radio.example/stream/rock',
+      line: 'url>>> https://***@radio.example/stream/rock',
+    },
+    {
+      name: 'a user alone, on a port',
+      message: 'http://listener@127.0.0.1:8787/stream/jazz',
+      line: 'http://***@127.0.0.1:8787/stream/jazz',
+    },
+    {
+      name: 'a password holding "@" and ":"',
+      message: 'Request failed: icy://a:p@ss:w@rd@radio.example:8000/live',
+      line: 'Request failed: icy://***@radio.example:8000/live',
+    },
+    {
+      name: 'two addresses in one line',
+      message: 'HTTPS://a:b@one.example/x and https://c:d@two.example?q=e@f',
+      line: 'HTTPS://***@one.example/x and https://***@two.example?q=e@f',
+    },
+  ])('hides them in $name', ({ message, line }) => {
+    expect(logged(message)).toEqual([line]);
+  });
+
+  it.each([
+    { name: 'an address without credentials', message: 'url>>> https://radio.example/a@b' },
+    { name: 'a mail address', message: 'write to studio@radio.example' },
+    { name: 'an "@" after the path', message: 'https://radio.example/?from=me@home' },
+  ])('leaves $name as it is', ({ message }) => {
+    expect(logged(message)).toEqual([message]);
+  });
+});

@@ -17,8 +17,19 @@ function debugLogEnabled(): boolean {
   );
 }
 
-/** A log that writes each message as one line to `sink`, or drops it when logging is off. */
+// The authority runs to the first "/", "?", "#" or blank; its last "@" ends the credentials.
+const CREDENTIALS = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]*@/gi;
+
+/** `message` with the user and password of every address in it written as "***". */
+export function redactCredentials(message: string): string {
+  return message.replace(CREDENTIALS, '$1***@');
+}
+
+/**
+ * A log that writes each message as one line to `sink`, or drops it when logging is off.
+ * Stream and service addresses may carry credentials: they never reach the sink.
+ */
 export function createLog(sink: LogSink = consoleSink, enabled = debugLogEnabled()): Log {
   if (!enabled) return () => {};
-  return (message) => sink(message);
+  return (message) => sink(redactCredentials(message));
 }

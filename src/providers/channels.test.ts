@@ -219,6 +219,11 @@ describe('the catalogue', () => {
       list(channelJson(1, 'a'), 7),
       /Bad channel 2: a channel must be an object/,
     ],
+    [
+      'an answer nested too deeply',
+      '['.repeat(200_000) + ']'.repeat(200_000),
+      /^The answer is nested too deeply$/,
+    ],
   ])('keeps its list and selection on %s', async (_case, body, message) => {
     await serve();
     const { channels, notified } = makeChannels();
@@ -232,6 +237,20 @@ describe('the catalogue', () => {
       ['Jazz', true],
     ]);
     expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('keeps the first of two channels with one id, and logs the one it drops', async () => {
+    answer = { body: list(channelJson(3, 'a'), channelJson(5, 'b'), channelJson(3, 'c')) };
+    await serve();
+    const { channels } = makeChannels();
+    await channels.fetchChannels();
+    expect(channels.channels.map((c) => [c.id, c.name])).toEqual([
+      [3n, 'a'],
+      [5n, 'b'],
+    ]);
+    expect(lines).toEqual(['Dropped channel 3: id 3 is listed already']);
+    channels.updatePause(3n);
+    expect(channels.channels.map((c) => c.isSelected)).toEqual([true, false]);
   });
 
   it.each([

@@ -171,7 +171,7 @@ export class Channels extends Observable {
         `The channel list must be an array, got ${describeJson(answer)}`,
       );
     }
-    const list = answer.map((element, index) => {
+    const built = answer.map((element, index) => {
       try {
         return ChannelItem.fromJson(element);
       } catch (error) {
@@ -180,6 +180,16 @@ export class Channels extends Observable {
         }
         throw error;
       }
+    });
+    // One row per id: a repeated id would share the selection with the first.
+    const seen = new Set<bigint>();
+    const list = built.filter((channel, index) => {
+      if (!seen.has(channel.id)) {
+        seen.add(channel.id);
+        return true;
+      }
+      log(`Dropped channel ${index + 1}: id ${channel.id} is listed already`);
+      return false;
     });
     // The selection follows the channel, wherever the service now lists it.
     const selectedId = this.selected?.id;

@@ -102,6 +102,15 @@ describe('fetching a schedule', () => {
     expect(titles()).toEqual([]);
   });
 
+  it('refuses an answer nested too deeply with a plain reason', async () => {
+    await fill();
+    body = `[[${'{"a":['.repeat(100_000)}`;
+    await expect(schedule.fetchSchedule(`${server.url}/`)).rejects.toThrow(
+      /^The answer is nested too deeply$/,
+    );
+    expect(notified).not.toHaveBeenCalled();
+  });
+
   it('keeps its entries when the service cannot be reached', async () => {
     await fill();
     const { url } = server;

@@ -68,6 +68,31 @@ describe('reading JSON', () => {
       expect(() => parseJson(text)).toThrow(/not JSON/);
     },
   );
+
+  const nested = (levels: number, open = '[', close = ']') =>
+    open.repeat(levels) + close.repeat(levels);
+
+  it.each([
+    { name: '64 arrays', text: nested(64) },
+    {
+      name: '64 levels mixing objects and arrays',
+      text: '{"a":'.repeat(32) + nested(32) + '}'.repeat(32),
+    },
+    {
+      name: 'brackets inside strings, past escaped quotes',
+      text: JSON.stringify(['['.repeat(100) + '\\', '"' + '{'.repeat(100)]),
+    },
+  ])('reads $name', ({ text }) => {
+    expect(() => parseJson(text)).not.toThrow();
+  });
+
+  it.each([
+    { name: '65 arrays', text: nested(65) },
+    { name: '200,000 arrays', text: nested(200_000) },
+    { name: '200,000 unclosed objects', text: '{"a":'.repeat(200_000) },
+  ])('refuses $name with a plain reason', ({ text }) => {
+    expect(() => parseJson(text)).toThrow(new Error('The answer is nested too deeply'));
+  });
 });
 
 describe('the transport', () => {

@@ -156,8 +156,37 @@ function decodeLatin1(body: Uint8Array): string {
   return text;
 }
 
+/** Far beyond any real answer, and well inside the parser's stack. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether `text` opens more than `limit` arrays or objects inside each other, strings skipped. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // a string: skip to its closing quote, past escapes
+      for (i += 1; i < text.length; i += 1) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i += 1;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 /** Exactly one JSON value; integers kept exact as bigint, other numbers as number. */
 export function parseJson(text: string): JsonValue {
+  // The parser recurses once a level: a deep enough answer would overflow the stack.
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new StationRequestError('The answer is nested too deeply');
+  }
   try {
     return parseLossless(text, null, {
       parseNumber: (digits) => (isInteger(digits) ? BigInt(digits) : Number(digits)),
