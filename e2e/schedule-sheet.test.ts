@@ -95,7 +95,11 @@ async function dragDown(page: Page, top: number, distance: number, steps: number
   const x = 200;
   const y = top + 150;
   let seconds = (await page.evaluate(() => performance.timeOrigin + performance.now())) / 1000;
-  const send = (type: string, at: number, buttons: number) =>
+  const send = (
+    type: 'mouseMoved' | 'mousePressed' | 'mouseReleased',
+    at: number,
+    buttons: number,
+  ) =>
     input.send('Input.dispatchMouseEvent', {
       type,
       x,
