@@ -40,6 +40,7 @@ const INFO_PLIST_KEYS = [
   'LSRequiresIPhoneOS',
   'NSAppTransportSecurity',
   'RCTMetroPort',
+  'RCTRootViewBackgroundColor',
   'UIApplicationSceneManifest',
   'UIBackgroundModes',
   'UILaunchStoryboardName',
