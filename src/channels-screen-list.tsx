@@ -13,6 +13,7 @@ import {
   useScopeServices,
 } from '@/providers/model-scope';
 import { AppText, rowColour, SPLASH_RED } from '@/theme';
+import { channelArtworkUrl } from '@/widgets/channel-artwork';
 import { ChannelItemList } from '@/widgets/channel-item-list';
 import { ScheduleSheet } from '@/widgets/schedule-sheet';
 
@@ -40,7 +41,9 @@ export function MyAppBar() {
 export function ChannelsScreenList() {
   const channels = useModelOnce('channels');
   const services = useScopeServices();
-  const [state] = useState(() => new ChannelsScreenState({ channels, ...services }));
+  const [state] = useState(
+    () => new ChannelsScreenState({ channels, ...services, artworkUrl: channelArtworkUrl }),
+  );
   useObservable(state);
   useEffect(() => {
     state.start();
