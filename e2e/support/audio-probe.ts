@@ -6,21 +6,34 @@ declare global {
   }
 }
 
-/** Records every media element the page plays, and when each first fired `playing`. */
+/**
+ * Records every media element the page makes with `new Audio()` or plays, and when each first
+ * fired `playing`.
+ */
 export async function probeAudio(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.__audio = [];
+    const record = (element: HTMLMediaElement) => {
+      if (window.__audio.some((entry) => entry.element === element)) return;
+      const entry: (typeof window.__audio)[number] = { element };
+      window.__audio.push(entry);
+      element.addEventListener('playing', () => (entry.playingAt ??= performance.now()), {
+        once: true,
+      });
+    };
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!window.__audio.some((entry) => entry.element === this)) {
-        const entry: (typeof window.__audio)[number] = { element: this };
-        window.__audio.push(entry);
-        this.addEventListener('playing', () => (entry.playingAt ??= performance.now()), {
-          once: true,
-        });
-      }
+      record(this);
       return play.call(this);
     };
+    const NativeAudio = window.Audio;
+    window.Audio = new Proxy(NativeAudio, {
+      construct(target, args: [string?]) {
+        const element = new target(...args);
+        record(element);
+        return element;
+      },
+    });
   });
 }
 
