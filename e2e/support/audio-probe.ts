@@ -13,24 +13,27 @@ declare global {
 export async function probeAudio(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.__audio = [];
-    const record = (element: HTMLMediaElement) => {
-      if (window.__audio.some((entry) => entry.element === element)) return;
-      const entry: (typeof window.__audio)[number] = { element };
-      window.__audio.push(entry);
-      element.addEventListener('playing', () => (entry.playingAt ??= performance.now()), {
-        once: true,
-      });
+    // No named function bindings in here: the script runner may wrap them in its own helpers,
+    // which the page does not have.
+    const probe = {
+      record(element: HTMLMediaElement) {
+        if (window.__audio.some((entry) => entry.element === element)) return;
+        const entry: (typeof window.__audio)[number] = { element };
+        window.__audio.push(entry);
+        element.addEventListener('playing', () => (entry.playingAt ??= performance.now()), {
+          once: true,
+        });
+      },
     };
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      record(this);
+      probe.record(this);
       return play.call(this);
     };
-    const NativeAudio = window.Audio;
-    window.Audio = new Proxy(NativeAudio, {
+    window.Audio = new Proxy(window.Audio, {
       construct(target, args: [string?]) {
         const element = new target(...args);
-        record(element);
+        probe.record(element);
         return element;
       },
     });

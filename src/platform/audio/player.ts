@@ -35,6 +35,9 @@ const deviceNetwork: NetworkStatus = {
   },
 };
 
+// The lock screen's play and pause act on the native player itself; the backend reports them
+// as the system's, and the screen takes its own path from there. expo-audio offers next and
+// previous only to its playlist player, so a single live player shows neither.
 export const createAudioPlayer = ((options = {}) =>
   new StreamPlayer(
     new NativeBackend({ createPlayer: (url) => createNativePlayer(url), setUp: setAudioMode }),
