@@ -23,6 +23,7 @@ module.exports = defineConfig([
       'node_modules/*',
       '.expo/*',
       'test-results/*',
+      '.tmp/*',
     ],
   },
   {
@@ -63,6 +64,23 @@ module.exports = defineConfig([
               target: './src/widgets',
               from: [SCREEN_STATE, './src/channels-screen-list.tsx', './src/main.tsx'],
               message: 'Widgets never import the screen state or the screens above them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/platform/audio/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['expo-audio', 'expo-audio/*', 'expo-av', 'expo-av/*'],
+              message: 'Only src/platform/audio talks to an audio library.',
             },
           ],
         },

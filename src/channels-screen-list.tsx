@@ -14,6 +14,7 @@ import {
   useScopeServices,
 } from '@/providers/model-scope';
 import { AppText, rowColour } from '@/theme';
+import { channelArtworkUrl } from '@/widgets/channel-artwork';
 import { ChannelItemList } from '@/widgets/channel-item-list';
 import { ScheduleSheet } from '@/widgets/schedule-sheet';
 
@@ -41,7 +42,9 @@ export function MyAppBar() {
 export function ChannelsScreenList() {
   const channels = useModelOnce('channels');
   const services = useScopeServices();
-  const [state] = useState(() => new ChannelsScreenState({ channels, ...services }));
+  const [state] = useState(
+    () => new ChannelsScreenState({ channels, ...services, artworkUrl: channelArtworkUrl }),
+  );
   useObservable(state);
   useEffect(() => {
     state.start();

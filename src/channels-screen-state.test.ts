@@ -1,9 +1,15 @@
 import { channelJson } from '@/test-support/fixtures';
 import { type FakeAnswer, scriptedFetch } from '@/test-support/fake-fetch';
-import { playerOverFakeBackend } from '@/test-support/fake-stream-backend';
+import { FakeControls, playerOverFakeBackend } from '@/test-support/fake-stream-backend';
 
-import { ChannelsScreenState, NOTICE_MS, REFRESH_MS } from './channels-screen-state';
-import { Channels } from './providers/channels';
+import {
+  ChannelsScreenState,
+  NOTICE_MS,
+  REFRESH_MS,
+  streamMetadata,
+} from './channels-screen-state';
+import { GIVE_UP_MS } from './platform/audio/stream-player';
+import { ChannelItem, Channels } from './providers/channels';
 
 const CAFE = channelJson(3, 'Café');
 const JAZZ = channelJson(5, 'Jazz');
@@ -19,19 +25,22 @@ function setUp(...script: FakeAnswer[]) {
     log,
     request: { fetch: station.fetch },
   });
-  const { player, backend } = playerOverFakeBackend();
+  const controls = new FakeControls();
+  const { player, backend } = playerOverFakeBackend({ controls, log });
   const screen = new ChannelsScreenState({
     channels,
     createPlayer: () => player,
     getTimeZone: () => zone(),
     serviceBaseUrl: 'https://radio.test',
     log,
+    artworkUrl: (path) => `https://app.test/assets${path}`,
   });
   return {
     screen,
     channels,
     player,
     backend,
+    controls,
     /** The newest stream reaches `ready`: its load completes. */
     finishLoad: () => backend.newest?.report({ type: 'ready' }),
     station,
@@ -291,20 +300,54 @@ describe('playing a channel', () => {
 });
 
 describe('a stream that stops by itself', () => {
+  async function playing() {
+    const setup = setUp({ json: [CAFE, JAZZ] });
+    setup.screen.start();
+    await settle();
+    const done = setup.screen.playAudio('https://radio.test/stream/Café/listen.pls', 3n, 'Café');
+    setup.finishLoad();
+    setup.backend.report('progress');
+    await done;
+    return setup;
+  }
+
   it.each([
     ['ends', { type: 'completed' }],
     ['fails', { type: 'failed', message: 'Network error' }],
-  ] as const)('gives the row back when the stream %s', async (_case, stop) => {
-    const setup = setUp({ json: [CAFE, JAZZ] });
-    const { screen, channels, backend, finishLoad } = setup;
-    screen.start();
-    await settle();
-    const done = screen.playAudio('https://radio.test/stream/Café/listen.pls', 3n, 'Café');
-    finishLoad();
-    await done;
-    backend.report(stop);
-    expect(channels.selected).toBeUndefined();
-    expect(screen.notice).toBe('Lost the stream of Café');
+  ] as const)(
+    'keeps the row loading while it reconnects when the stream %s, then gives it back',
+    async (_case, stop) => {
+      const { screen, channels, player, backend, lines } = await playing();
+      backend.onOpen = (source) => source.report({ type: 'failed', message: 'HTTP 503' });
+      backend.report(stop);
+      expect([channels.selected?.name, player.playing, player.processingState]).toEqual([
+        'Café',
+        true,
+        'loading',
+      ]);
+      jest.advanceTimersByTime(GIVE_UP_MS - 1);
+      expect(screen.notice).toBeUndefined();
+      jest.advanceTimersByTime(1);
+      expect(channels.selected).toBeUndefined();
+      expect(screen.notice).toBe('Lost the stream of Café');
+      expect(lines).toContain('Reconnecting https://radio.test/stream/Café, try 1');
+      expect(lines.filter((line) => line.startsWith('Gave up reconnecting '))).toHaveLength(1);
+    },
+  );
+
+  it('is bridged without a notice when a try brings the sound back', async () => {
+    const { screen, channels, player, backend } = await playing();
+    backend.report({ type: 'failed', message: 'Network error' });
+    backend.report('ready');
+    for (let ms = 0; ms <= GIVE_UP_MS; ms += 5_000) {
+      backend.report('progress');
+      jest.advanceTimersByTime(5_000);
+    }
+    expect([channels.selected?.name, player.processingState, screen.notice]).toEqual([
+      'Café',
+      'ready',
+      undefined,
+    ]);
   });
 
   it('leaves a stream the listener paused alone', async () => {
@@ -318,6 +361,117 @@ describe('a stream that stops by itself', () => {
     backend.report('idle');
     expect(channels.selected).toBeUndefined();
     expect(screen.notice).toBeUndefined();
+  });
+
+  it("deselects quietly on the system's pause, and plays anew on its resume", async () => {
+    const { screen, channels, backend, lines } = await playing();
+    backend.calls.length = 0;
+    backend.report('stopped');
+    expect([channels.selected, screen.notice]).toEqual([undefined, undefined]);
+    expect(lines).toContain('Stream paused by the system: Café');
+    backend.sources[0]!.report({ type: 'resumed' });
+    backend.report('ready');
+    await settle();
+    expect(channels.selected?.name).toBe('Café');
+    expect(backend.calls).toEqual(['release', 'load https://radio.test/stream/Café', 'play']);
+  });
+});
+
+describe("the system's media controls", () => {
+  async function started() {
+    const setup = setUp(
+      { json: [CAFE, JAZZ] },
+      { json: [channelJson(3, 'Café', { now_next: false }), JAZZ] },
+    );
+    setup.screen.start();
+    await settle();
+    return setup;
+  }
+  const press = async (
+    setup: Awaited<ReturnType<typeof started>>,
+    action: Parameters<FakeControls['press']>[0],
+  ) => {
+    setup.controls.press(action);
+    setup.finishLoad();
+    await settle();
+    return [setup.channels.selected?.name, setup.controls.last?.state];
+  };
+
+  it('show the playing channel, with what is on and its artwork, and follow a refresh', async () => {
+    const setup = await started();
+    const done = setup.screen.playAudio('https://radio.test/stream/Café/listen.pls', 3n, 'Café');
+    setup.finishLoad();
+    await done;
+    expect(setup.controls.last).toEqual({
+      metadata: {
+        title: 'Café',
+        artist: 'Café artist — Café now',
+        album: 'VEMiR Radio',
+        artworkUrl: 'https://app.test/assets/images/channels/Café.jpg',
+      },
+      state: 'playing',
+    });
+    jest.advanceTimersByTime(REFRESH_MS);
+    await settle();
+    expect(setup.controls.last).toEqual({
+      metadata: {
+        title: 'Café',
+        artist: 'nothing',
+        album: 'VEMiR Radio',
+        artworkUrl: 'https://app.test/assets/images/channels/Café.jpg',
+      },
+      state: 'playing',
+    });
+  });
+
+  it('act through playAudio: next and previous wrap in list order, pause, play the last', async () => {
+    const setup = await started();
+    expect(await press(setup, 'previoustrack')).toEqual(['Jazz', 'playing']);
+    expect(await press(setup, 'nexttrack')).toEqual(['Café', 'playing']);
+    expect(await press(setup, 'previoustrack')).toEqual(['Jazz', 'playing']);
+    expect(await press(setup, 'pause')).toEqual([undefined, 'paused']);
+    expect(await press(setup, 'play')).toEqual(['Jazz', 'playing']);
+    expect(await press(setup, 'play')).toEqual(['Jazz', 'playing']);
+    expect(await press(setup, 'stop')).toEqual([undefined, 'paused']);
+    expect(setup.lines.filter((line) => line === 'try to pause')).toHaveLength(2);
+  });
+});
+
+describe('what the media controls show for a channel', () => {
+  const item = (id: bigint, nowTitle?: string, nowArtist?: string) =>
+    new ChannelItem(
+      id,
+      'Jazz',
+      'https://radio.test/jazz',
+      '/j.jpg',
+      nowTitle,
+      nowArtist,
+      'n',
+      's',
+      's',
+    );
+
+  it.each([
+    { name: 'what is on now', channel: item(5n, 'Blue', 'Ann'), artist: 'Ann — Blue' },
+    {
+      name: 'the artist alone without a title',
+      channel: item(5n, undefined, 'Ann'),
+      artist: 'Ann',
+    },
+    {
+      name: 'the artist line alone without programme data',
+      channel: item(5n, 'nothing', 'nothing'),
+      artist: 'nothing',
+    },
+    { name: 'no artist when the service names none', channel: item(5n), artist: undefined },
+    { name: 'the mix channel', channel: item(0n, 'Blue', 'Ann'), artist: 'Various Artists' },
+  ])('$name', ({ channel, artist }) => {
+    expect(streamMetadata(channel, 'https://app.test/j.jpg')).toEqual({
+      title: 'Jazz',
+      ...(artist && { artist }),
+      album: 'VEMiR Radio',
+      artworkUrl: 'https://app.test/j.jpg',
+    });
   });
 });
 

@@ -4,13 +4,37 @@ import {
   type AudioPlayer,
   type CreateAudioPlayer,
   LoadInterruptedError,
+  type MediaAction,
+  type StreamMetadata,
 } from '@/platform/audio/types';
-import { type Channels, formatTimeZone } from '@/providers/channels';
+import { type ChannelItem, type Channels, formatTimeZone, NOTHING } from '@/providers/channels';
 import { type ScheduleOpening, scheduleUrl } from '@/providers/schedules';
 import { errorText } from '@/lib/error-text';
 
 export const REFRESH_MS = 60_000;
 export const NOTICE_MS = 4_000;
+
+export const ALBUM = 'VEMiR Radio';
+
+/**
+ * What the system's media controls show for a channel: what is on now, as its row shows it
+ * while it plays.
+ */
+export function streamMetadata(channel: ChannelItem, artworkUrl?: string): StreamMetadata {
+  const { id, nowArtist, nowTitle } = channel;
+  let artist: string | undefined;
+  if (id === 0n) artist = 'Various Artists';
+  // Without programme data the row's artist line is all there is.
+  else if (nowArtist !== undefined && nowTitle !== undefined && nowTitle !== NOTHING) {
+    artist = `${nowArtist} — ${nowTitle}`;
+  } else artist = nowArtist;
+  return {
+    title: channel.name,
+    ...(artist !== undefined && { artist }),
+    album: ALBUM,
+    ...(artworkUrl !== undefined && { artworkUrl }),
+  };
+}
 
 export type ListArea = { kind: 'waiting' } | { kind: 'error'; message: string } | { kind: 'list' };
 
@@ -20,6 +44,8 @@ export interface ChannelsScreenOptions {
   getTimeZone: () => Promise<string | null>;
   serviceBaseUrl: string;
   log: Log;
+  /** The absolute address of a channel's bundled artwork, or of the default image. */
+  artworkUrl?: (imagePath: string) => string | undefined;
 }
 
 /** Everything the channel list screen does, without React: fetching, refreshing and playback. */
@@ -37,7 +63,9 @@ export class ChannelsScreenState extends Observable {
   private openings = 0;
   /** The channel whose stream was started and has not been stopped by the listener. */
   private started: { id: bigint; name: string } | undefined;
-  private unsubscribePlayer: (() => void) | undefined;
+  /** The channel played last, for the system's play. */
+  private lastPlayed: bigint | undefined;
+  private readonly unsubscribes: (() => void)[] = [];
 
   constructor(private readonly options: ChannelsScreenOptions) {
     super();
@@ -54,15 +82,20 @@ export class ChannelsScreenState extends Observable {
       // A failed refresh keeps the channels on show; the next tick tries again.
       this.obtainChannelsFuture().catch(() => {});
     }, REFRESH_MS);
-    this.currentPlayer = this.options.createPlayer();
-    this.unsubscribePlayer = this.currentPlayer.subscribe(this.onPlayerChange);
+    const player = this.options.createPlayer({ log: this.options.log });
+    this.currentPlayer = player;
+    this.unsubscribes.push(
+      player.subscribe(this.onPlayerChange),
+      player.onMediaAction(this.onMediaAction),
+      this.options.channels.subscribe(this.onCatalogueChange),
+    );
     void this.initData();
   }
 
   dispose(): void {
     clearInterval(this.timer);
     clearTimeout(this.noticeTimer);
-    this.unsubscribePlayer?.();
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.currentPlayer?.release();
     this.currentPlayer = undefined;
   }
@@ -85,8 +118,9 @@ export class ChannelsScreenState extends Observable {
       return;
     }
     log('play new');
+    this.lastPlayed = id;
     try {
-      await player.load(url, { title: name });
+      await player.load(url, this.metadataOf(channels.selected!));
       log(`url>>> ${url}`);
       // Switched off while it loaded: stay silent.
       if (channels.selected?.id !== id) return;
@@ -128,10 +162,52 @@ export class ChannelsScreenState extends Observable {
     if (player.playing && player.processingState !== 'completed') return;
     this.started = undefined;
     if (this.options.channels.selected?.id !== started.id) return;
-    this.options.log(`Stream stopped: ${started.name}`);
+    const bySystem = player.stopCause === 'system';
+    this.options.log(`Stream ${bySystem ? 'paused by the system' : 'stopped'}: ${started.name}`);
     this.options.channels.deselect(started.id);
-    this.showNotice(`Lost the stream of ${started.name}`);
+    // The system's pause is the listener's own doing: no loss to report.
+    if (!bySystem) this.showNotice(`Lost the stream of ${started.name}`);
   };
+
+  // The system's controls take the listener's path: a press on a row.
+  private onMediaAction = (action: MediaAction): void => {
+    const { channels } = this.options;
+    const list = channels.channels;
+    const selected = channels.selected;
+    const press = (channel: ChannelItem | undefined) => {
+      if (channel) void this.playAudio(channel.streamUrl, channel.id, channel.name);
+    };
+    switch (action) {
+      case 'pause':
+      case 'stop':
+        if (selected) press(selected);
+        break;
+      case 'play':
+        if (!selected) press(list.find((channel) => channel.id === this.lastPlayed));
+        break;
+      case 'nexttrack':
+      case 'previoustrack': {
+        if (list.length === 0) return;
+        const currentId = selected?.id ?? this.lastPlayed;
+        const at = list.findIndex((channel) => channel.id === currentId);
+        const step = action === 'nexttrack' ? 1 : -1;
+        const from = at === -1 ? (step === 1 ? -1 : 0) : at;
+        press(list[(from + step + list.length) % list.length]);
+        break;
+      }
+    }
+  };
+
+  // A refresh brings what is on now: the system's controls show it too.
+  private onCatalogueChange = (): void => {
+    const selected = this.options.channels.selected;
+    if (!selected || !this.currentPlayer || selected.id !== this.started?.id) return;
+    this.currentPlayer.setMetadata(this.metadataOf(selected));
+  };
+
+  private metadataOf(channel: ChannelItem): StreamMetadata {
+    return streamMetadata(channel, this.options.artworkUrl?.(channel.imagePath));
+  }
 
   private obtainChannelsFuture(): Promise<void> {
     const { channels, log } = this.options;

@@ -21,6 +21,12 @@ export interface Faults {
   reorder: boolean;
   /** cut every stream this many seconds after it starts (0: never) */
   dropStreamAfterSec: number;
+  /** once a stream was cut, answer its next requests with this status (0: off) */
+  streamStatusAfterDrop: number;
+  /** never answer a stream request */
+  streamHang: boolean;
+  /** streams send bytes that are not audio */
+  streamNotAudio: boolean;
   /** answer this many 302 redirects before the real answer */
   redirects: number;
 }
@@ -35,6 +41,9 @@ export const NO_FAULTS: Readonly<Faults> = Object.freeze({
   malformedChannel: false,
   reorder: false,
   dropStreamAfterSec: 0,
+  streamStatusAfterDrop: 0,
+  streamHang: false,
+  streamNotAudio: false,
   redirects: 0,
 });
 
@@ -54,6 +63,9 @@ const KINDS: Record<keyof Faults, Kind> = {
   malformedChannel: 'boolean',
   reorder: 'boolean',
   dropStreamAfterSec: 'number',
+  streamStatusAfterDrop: 'number',
+  streamHang: 'boolean',
+  streamNotAudio: 'boolean',
   redirects: 'number',
 };
 
@@ -61,7 +73,7 @@ export const FAULT_KEYS = Object.keys(KINDS) as (keyof Faults)[];
 
 function checkNumber(key: keyof Faults, value: number): number {
   const ok =
-    key === 'status'
+    key === 'status' || key === 'streamStatusAfterDrop'
       ? value === 0 || (Number.isInteger(value) && value >= 200 && value <= 599)
       : key === 'redirects'
         ? Number.isInteger(value) && value >= 0 && value <= 50

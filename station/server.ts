@@ -42,6 +42,9 @@ export const DEFAULT_PORT = 8787;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_CONTROL_BODY = 16 * 1024;
 
+// Text where a listener expects MP3 frames: no decoder finds a frame in it.
+const NOT_AUDIO = Buffer.from('This is not audio. '.repeat(40), 'latin1');
+
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': 'icy-name, icy-br, icy-genre, icy-pub',
@@ -103,6 +106,8 @@ class StationServer {
   private readonly server: http.Server;
   private readonly aborter = new AbortController();
   private readonly broadcasts = new Map<string, LiveBroadcast>();
+  /** Streams cut by `dropStreamAfterSec`, with the faults that cut them. */
+  private readonly cutUnder = new Map<string, Faults>();
   private readonly epochMs = performance.now();
   private readonly now: () => number;
   private readonly log: (line: string) => void;
@@ -325,6 +330,12 @@ class StationServer {
   }
 
   private async stream(req: IncomingMessage, res: ServerResponse, channel: Channel): Promise<void> {
+    const faults = this.faults;
+    // a hung stream stays open until the client leaves or the station closes
+    if (faults.streamHang) return;
+    if (faults.streamStatusAfterDrop && this.cutUnder.get(channel.slug) === faults) {
+      return this.sendJson(res, faults.streamStatusAfterDrop, null);
+    }
     // like a radio server: no length and no chunking, the body ends when the connection does
     res.useChunkedEncodingByDefault = false;
     res.writeHead(200, {
@@ -343,12 +354,23 @@ class StationServer {
 
     let leave: (() => void) | undefined;
     let drop: ReturnType<typeof setTimeout> | undefined;
-    const cutAfter = this.faults.dropStreamAfterSec;
-    if (cutAfter > 0) drop = setTimeout(() => res.destroy(), cutAfter * 1000);
+    const cutAfter = faults.dropStreamAfterSec;
+    if (cutAfter > 0) {
+      drop = setTimeout(() => {
+        // remembered with the faults in force: any change of faults forgets it
+        this.cutUnder.set(channel.slug, faults);
+        res.destroy();
+      }, cutAfter * 1000);
+    }
     res.on('close', () => {
       clearTimeout(drop);
       leave?.();
     });
+    if (faults.streamNotAudio) {
+      const noise = setInterval(() => res.write(NOT_AUDIO), 250);
+      res.on('close', () => clearInterval(noise));
+      return;
+    }
 
     const loop = await channelLoop(channel.slug);
     if (this.closed || res.destroyed) return;

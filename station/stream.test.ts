@@ -134,6 +134,35 @@ describe('live stream', () => {
     expect(l.bytes().length).toBeGreaterThan(10_000);
   });
 
+  it('answers its next requests with streamStatusAfterDrop once cut, until the faults change', async () => {
+    station.setFaults({ dropStreamAfterSec: 0.3, streamStatusAfterDrop: 503 });
+    expect((await request(`${station.url}/stream/rock`, { method: 'HEAD' })).status).toBe(200);
+    const l = await tuneIn();
+    await l.ended;
+    const again = await request(`${station.url}/stream/jazz`);
+    const other = await request(`${station.url}/stream/rock`, { method: 'HEAD' });
+    station.setFaults({ dropStreamAfterSec: 0 });
+    const after = await request(`${station.url}/stream/jazz`, { method: 'HEAD' });
+    expect([again.status, other.status, after.status]).toEqual([503, 200, 200]);
+  });
+
+  it('never answers with streamHang', async () => {
+    station.setFaults({ streamHang: true });
+    const answered = await Promise.race([
+      request(`${station.url}/stream/jazz`).then(() => true),
+      sleep(500).then(() => false),
+    ]);
+    expect(answered).toBe(false);
+  });
+
+  it('sends bytes without a single MP3 frame with streamNotAudio', async () => {
+    station.setFaults({ streamNotAudio: true });
+    const l = await tuneIn();
+    await until(() => l.bytes().length > 1000);
+    expect(l.response.headers['content-type']).toBe('audio/mpeg');
+    expect(splitFrames(l.bytes())).toHaveLength(0);
+  });
+
   it('ends when the station closes', async () => {
     const own = await startStation({ port: 0 });
     const l = await listen(`${own.url}/stream/jazz`);

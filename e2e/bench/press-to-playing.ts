@@ -1,5 +1,6 @@
 // Prints how long a press takes to reach the audio element's `playing` event in the app, beside
-// the same stream in a bare <audio> element on a blank page. Run: npx tsx e2e/bench/press-to-playing.ts
+// the same stream in a bare <audio> element on a blank page. Run: npm run bench:press (after a
+// browser-test build, with the same E2E_STATION_PORT)
 import { playingAudio, probeAudio } from '../support/audio-probe';
 import { pastSplash, startBrowserApp } from '../support/browser-app';
 

@@ -6,21 +6,37 @@ declare global {
   }
 }
 
-/** Records every media element the page plays, and when each first fired `playing`. */
+/**
+ * Records every media element the page makes with `new Audio()` or plays, and when each first
+ * fired `playing`.
+ */
 export async function probeAudio(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.__audio = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!window.__audio.some((entry) => entry.element === this)) {
-        const entry: (typeof window.__audio)[number] = { element: this };
+    // No named function bindings in here: the script runner may wrap them in its own helpers,
+    // which the page does not have.
+    const probe = {
+      record(element: HTMLMediaElement) {
+        if (window.__audio.some((entry) => entry.element === element)) return;
+        const entry: (typeof window.__audio)[number] = { element };
         window.__audio.push(entry);
-        this.addEventListener('playing', () => (entry.playingAt ??= performance.now()), {
+        element.addEventListener('playing', () => (entry.playingAt ??= performance.now()), {
           once: true,
         });
-      }
+      },
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      probe.record(this);
       return play.call(this);
     };
+    window.Audio = new Proxy(window.Audio, {
+      construct(target, args: [string?]) {
+        const element = new target(...args);
+        probe.record(element);
+        return element;
+      },
+    });
   });
 }
 

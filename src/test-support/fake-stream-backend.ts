@@ -1,16 +1,22 @@
 import {
+  type NetworkStatus,
+  type PlaybackState,
   type SourceEvent,
   type StreamBackend,
   StreamPlayer,
+  type StreamPlayerOptions,
   type StreamSource,
+  type SystemControls,
 } from '@/platform/audio/stream-player';
-import type { StreamMetadata } from '@/platform/audio/types';
+import type { MediaAction, StreamMetadata } from '@/platform/audio/types';
 
 /** One platform player that does only what a test reports on it. */
 export class FakeSource implements StreamSource {
   /** Every call the player made on this source. */
   readonly calls: string[] = [];
   released = false;
+  /** When it was opened, by the (fake) clock. */
+  readonly openedAt = Date.now();
   private wanted = false;
 
   constructor(
@@ -37,6 +43,12 @@ export class FakeSource implements StreamSource {
     this.backend.calls.push('release');
     this.released = true;
   }
+
+  /** Metadata shown after the open, as phones tie it to their player. */
+  readonly metadataShown: StreamMetadata[] = [];
+  showMetadata(metadata: StreamMetadata): void {
+    this.metadataShown.push(metadata);
+  }
 }
 
 /** A platform that opens a fake source per load. */
@@ -47,6 +59,8 @@ export class FakeStreamBackend implements StreamBackend {
    * `pause` as the wish to sound changes, and `release`.
    */
   readonly calls: string[] = [];
+  /** Runs on each new source as it opens, e.g. to answer every try with an error. */
+  onOpen: ((source: FakeSource) => void) | null = null;
 
   open(
     url: string,
@@ -56,6 +70,7 @@ export class FakeStreamBackend implements StreamBackend {
     const source = new FakeSource(url, metadata, report, this);
     this.sources.push(source);
     this.calls.push(`load ${url}`);
+    this.onOpen?.(source);
     return source;
   }
 
@@ -72,9 +87,9 @@ export class FakeStreamBackend implements StreamBackend {
 }
 
 /** The real player over a fake platform. */
-export function playerOverFakeBackend() {
+export function playerOverFakeBackend(options?: StreamPlayerOptions) {
   const backend = new FakeStreamBackend();
-  return { backend, player: new StreamPlayer(backend) };
+  return { backend, player: new StreamPlayer(backend, options) };
 }
 
 /** Brings the player, not playing, to `state` on a stream of its own. */
@@ -87,4 +102,45 @@ export function bringTo(
   if (state === 'loading') return;
   backend.report('ready');
   if (state !== 'ready') backend.report(state);
+}
+
+/** The system's media controls as a test sees them: what they show, and a press on them. */
+export class FakeControls implements SystemControls {
+  /** Each change of what is shown. */
+  readonly shown: { metadata: StreamMetadata | null; state: PlaybackState }[] = [];
+  private listener: ((action: MediaAction) => void) | null = null;
+
+  show(metadata: StreamMetadata | null, state: PlaybackState): void {
+    const last = this.shown.at(-1);
+    if (last && last.state === state && last.metadata === metadata) return;
+    this.shown.push({ metadata, state });
+  }
+
+  onAction(listener: (action: MediaAction) => void): () => void {
+    this.listener = listener;
+    return () => {
+      this.listener = null;
+    };
+  }
+
+  get last() {
+    return this.shown.at(-1);
+  }
+
+  /** The listener presses `action` on the lock screen, a headset or the browser's hub. */
+  press(action: MediaAction): void {
+    this.listener?.(action);
+  }
+}
+
+/** A network whose return a test announces. */
+export class FakeNetwork implements NetworkStatus {
+  private readonly listeners = new Set<() => void>();
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  comeBack(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 }

@@ -1,4 +1,5 @@
 import type { ImageSource } from 'expo-image';
+import { Asset } from 'expo-asset';
 
 export const DEFAULT_ARTWORK = require('../../assets/images/channels/default.jpg');
 
@@ -20,4 +21,24 @@ const ARTWORK: Record<string, ImageSource> = {
 export function channelArtwork(imagePath: string): ImageSource {
   const key = `assets${imagePath}`;
   return Object.hasOwn(ARTWORK, key) ? ARTWORK[key]! : DEFAULT_ARTWORK;
+}
+
+/**
+ * The absolute address of the channel's bundled artwork, for the system's media controls, which
+ * load it themselves; none where the platform gives the asset no address.
+ */
+export function channelArtworkUrl(imagePath: string): string | undefined {
+  const source = channelArtwork(imagePath);
+  const uri =
+    typeof source === 'string'
+      ? source
+      : typeof source === 'number'
+        ? Asset.fromModule(source).uri
+        : (source as { uri?: string }).uri;
+  if (!uri) return undefined;
+  try {
+    return new URL(uri, globalThis.location?.href).href;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,11 +1,13 @@
+import { FakeControls } from '@/test-support/fake-stream-backend';
+
 import { ElementBackend, mediaErrorText, type AudioElement } from './element-backend';
 import { StreamPlayer } from './stream-player';
-import type { StreamMetadata } from './types';
 
 class FakeElement implements AudioElement {
   preload: '' | 'none' | 'metadata' | 'auto' = '';
   src = '';
   paused = true;
+  currentTime = 0;
   ended = false;
   readyState = 0;
   error: MediaError | null = null;
@@ -51,7 +53,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function setUp() {
   const elements: FakeElement[] = [];
-  const shown: StreamMetadata[] = [];
+  const controls = new FakeControls();
   const player = new StreamPlayer(
     new ElementBackend({
       createElement: () => {
@@ -59,22 +61,29 @@ function setUp() {
         elements.push(element);
         return element;
       },
-      showMetadata: (metadata) => shown.push(metadata),
     }),
+    { controls },
   );
-  return { player, elements, shown, element: (i = 0) => elements[i]! };
+  return { player, elements, controls, element: (i = 0) => elements[i]! };
 }
+
+// The player's own time limits must not outlive a test.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
 
 describe('ElementBackend', () => {
   it('opens each load on a new element that preloads the stream and shows its name', () => {
-    const { player, elements, shown } = setUp();
+    const { player, elements, controls } = setUp();
     player.load(URL_A, { title: 'Rock', artist: 'VEMiR' }).catch(() => {});
     void player.load(URL_B).catch(() => {});
     expect(elements.map((e) => [e.preload, e.src])).toEqual([
       ['auto', ''],
       ['auto', URL_B],
     ]);
-    expect(shown).toEqual([{ title: 'Rock', artist: 'VEMiR' }]);
+    expect(controls.shown.map(({ metadata }) => metadata)).toEqual([
+      { title: 'Rock', artist: 'VEMiR' },
+      null,
+    ]);
   });
 
   it.each<[string[], string]>([
@@ -177,6 +186,12 @@ describe('ElementBackend', () => {
     element(1).ended = true;
     element(1).emit('pause');
     element(1).emit('ended');
-    expect([player.processingState, player.playing]).toEqual(['completed', false]);
+    // The server closed a stream that played: that is a drop to reconnect, not a pause.
+    expect([player.processingState, player.playing, player.stopCause]).toEqual([
+      'loading',
+      true,
+      'system',
+    ]);
+    player.release();
   });
 });

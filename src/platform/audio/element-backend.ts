@@ -4,7 +4,16 @@ import type { StreamMetadata } from './types';
 /** The part of HTMLAudioElement the web backend uses. */
 export interface AudioElement extends Pick<
   HTMLAudioElement,
-  'preload' | 'src' | 'paused' | 'ended' | 'readyState' | 'error' | 'play' | 'pause' | 'load'
+  | 'preload'
+  | 'src'
+  | 'paused'
+  | 'ended'
+  | 'readyState'
+  | 'error'
+  | 'currentTime'
+  | 'play'
+  | 'pause'
+  | 'load'
 > {
   removeAttribute(name: 'src'): void;
   addEventListener(type: string, listener: () => void): void;
@@ -13,8 +22,6 @@ export interface AudioElement extends Pick<
 
 export interface ElementBackendOptions {
   createElement: () => AudioElement;
-  /** Shows the stream in the browser's and the system's media controls. */
-  showMetadata?: (metadata: StreamMetadata) => void;
 }
 
 const HAVE_FUTURE_DATA = 3;
@@ -37,10 +44,9 @@ export class ElementBackend implements StreamBackend {
 
   open(
     url: string,
-    metadata: StreamMetadata | undefined,
+    _metadata: StreamMetadata | undefined,
     report: (event: SourceEvent) => void,
   ): StreamSource {
-    if (metadata) this.options.showMetadata?.(metadata);
     return new ElementSource(this.options.createElement(), url, report);
   }
 }
@@ -52,6 +58,7 @@ class ElementSource implements StreamSource {
   private plays = 0;
   private last: SourceEvent['type'] | null = null;
   private hadData = false;
+  private position = 0;
   private readonly listeners: Record<string, () => void> = {
     loadstart: () => this.send({ type: 'loading' }),
     waiting: () => this.waitForData(),
@@ -63,6 +70,11 @@ class ElementSource implements StreamSource {
       const el = this.element;
       if (this.last === 'buffering' && !el.paused && el.readyState >= HAVE_FUTURE_DATA) {
         this.send({ type: 'ready' });
+      }
+      // A cut connection ends in silence without an event: only the position tells.
+      if (!el.paused && el.currentTime > this.position) {
+        this.position = el.currentTime;
+        this.send({ type: 'progress' });
       }
     },
     ended: () => this.send({ type: 'completed' }),
@@ -131,6 +143,7 @@ class ElementSource implements StreamSource {
     if (this.halted) return;
     this.halted = true;
     this.hadData = false;
+    this.position = 0;
     this.stopDownload();
     this.send({ type: 'idle' });
   }

@@ -10,6 +10,7 @@ import { StreamPlayer } from './stream-player';
 class FakeNativePlayer implements NativePlayer {
   isLoaded = false;
   isBuffering = false;
+  currentTime = 0;
   readonly calls: string[] = [];
   lockScreen: unknown[] = [];
   private listener: ((status: NativeStatus) => void) | null = null;
@@ -33,6 +34,12 @@ class FakeNativePlayer implements NativePlayer {
   }
   setActiveForLockScreen(...args: unknown[]) {
     this.lockScreen = args;
+  }
+  updateLockScreenMetadata(metadata: unknown) {
+    this.lockScreen = [true, metadata, { isLiveStream: true }];
+  }
+  clearLockScreenControls() {
+    this.calls.push('clear lock screen');
   }
   status(change: Partial<NativeStatus>) {
     const status = {
@@ -85,6 +92,10 @@ function setUp() {
 const LOADED = { isLoaded: true };
 const REBUFFER = { isLoaded: false, isBuffering: true };
 
+// The player's own time limits must not outlive a test.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
 describe('NativeBackend', () => {
   it.each<[string, Partial<NativeStatus>[], string]>([
     ['not loaded yet', [{}], 'loading'],
@@ -114,7 +125,7 @@ describe('NativeBackend', () => {
     player.load('https://radio.test/b.aac').catch(() => {});
     expect(players.map((p) => p.url)).toEqual([URL_A, 'https://radio.test/b.aac']);
     expect(setUps()).toBe(1);
-    expect(players[0]!.calls).toEqual(['pause', 'remove', 'release']);
+    expect(players[0]!.calls).toEqual(['clear lock screen', 'pause', 'remove', 'release']);
     expect(players[0]!.lockScreen).toEqual([
       true,
       { title: 'Jazz', artist: undefined },
@@ -132,17 +143,38 @@ describe('NativeBackend', () => {
     expect(native().calls).toEqual(['play', 'play', 'play']);
   });
 
-  it('follows the platform pausing and resuming playback', () => {
+  it('follows the platform pausing, and leaves its resuming to the app, on a fresh stream', () => {
     const { player, native } = setUp();
+    const actions: string[] = [];
+    player.onMediaAction((action) => actions.push(action));
     void player.load(URL_A);
     player.play();
-    native().status({ ...LOADED, playing: false });
     native().status({ ...LOADED, playing: true });
-    expect(player.playing).toBe(true);
     native().status({ ...LOADED, playing: false });
-    expect(player.playing).toBe(false);
+    expect([player.playing, player.stopCause]).toEqual([false, 'system']);
+    native().calls.length = 0;
     native().status({ ...LOADED, playing: true });
-    expect(player.playing).toBe(true);
+    // The old buffer stays silent: the app loads the stream again.
+    expect([player.playing, actions, native().calls]).toEqual([false, ['play'], ['pause']]);
+  });
+
+  it('shows new metadata on the lock screen and clears it with the player', () => {
+    const { player, native } = setUp();
+    player.load(URL_A, { title: 'Jazz' }).catch(() => {});
+    player.setMetadata({
+      title: 'Jazz',
+      artist: 'Ann — Blue',
+      album: 'VEMiR Radio',
+      artworkUrl: 'https://radio.test/jazz.jpg',
+    });
+    expect(native().lockScreen[1]).toEqual({
+      title: 'Jazz',
+      artist: 'Ann — Blue',
+      albumTitle: 'VEMiR Radio',
+      artworkUrl: 'https://radio.test/jazz.jpg',
+    });
+    player.release();
+    expect(native().calls).toContain('clear lock screen');
   });
 
   it('finds a stall that sent no event by polling while playing is wanted', () => {

@@ -11,9 +11,19 @@ export interface NativeStatus {
 }
 
 /** The part of the native audio library's player the backend uses. */
+/** What the native library's lock screen shows. */
+export interface LockScreenMetadata {
+  title?: string;
+  artist?: string;
+  albumTitle?: string;
+  artworkUrl?: string;
+}
+
 export interface NativePlayer {
   readonly isLoaded: boolean;
   readonly isBuffering: boolean;
+  /** Seconds played. */
+  readonly currentTime: number;
   play(): void;
   pause(): void;
   addListener(
@@ -22,9 +32,11 @@ export interface NativePlayer {
   ): { remove(): void };
   setActiveForLockScreen(
     active: boolean,
-    metadata?: { title?: string; artist?: string },
+    metadata?: LockScreenMetadata,
     options?: { isLiveStream?: boolean },
   ): void;
+  updateLockScreenMetadata(metadata: LockScreenMetadata): void;
+  clearLockScreenControls(): void;
   /** Drops the player from the library's registry. */
   remove(): void;
   /** Tears down the native player. */
@@ -61,6 +73,16 @@ export function eventOfStatus(status: NativeStatus, hadData: boolean): SourceEve
   return { type: 'loading' };
 }
 
+export function lockScreenMetadata(metadata: StreamMetadata): LockScreenMetadata {
+  const { title, artist, album, artworkUrl } = metadata;
+  return {
+    title,
+    ...(artist && { artist }),
+    ...(album && { albumTitle: album }),
+    ...(artworkUrl && { artworkUrl }),
+  };
+}
+
 /** Plays each load on a fresh native player. */
 export class NativeBackend implements StreamBackend {
   private setUpDone = false;
@@ -87,6 +109,7 @@ class NativeSource implements StreamSource {
   /** `playing` of the last status that was loaded and not buffering. */
   private lastPlaying = false;
   private hadData = false;
+  private position = 0;
   private stopPolling: (() => void) | null = null;
   private readonly subscription: { remove(): void };
 
@@ -100,11 +123,9 @@ class NativeSource implements StreamSource {
       this.onStatus(status),
     );
     // Without this, Android stops background audio after a few minutes.
-    player.setActiveForLockScreen(
-      true,
-      metadata && { title: metadata.title, artist: metadata.artist },
-      { isLiveStream: true },
-    );
+    player.setActiveForLockScreen(true, metadata && lockScreenMetadata(metadata), {
+      isLiveStream: true,
+    });
   }
 
   play(): void {
@@ -120,12 +141,17 @@ class NativeSource implements StreamSource {
     this.player.pause();
   }
 
+  showMetadata(metadata: StreamMetadata): void {
+    if (!this.released) this.player.updateLockScreenMetadata(lockScreenMetadata(metadata));
+  }
+
   release(): void {
     if (this.released) return;
     this.released = true;
     this.setWanted(false);
     this.subscription.remove();
     try {
+      this.player.clearLockScreenControls();
       this.player.pause();
       this.player.remove();
     } finally {
@@ -166,6 +192,12 @@ class NativeSource implements StreamSource {
     if (this.released || !this.hadData) return;
     if (this.player.isBuffering) this.send({ type: 'buffering' });
     else if (this.player.isLoaded) this.send({ type: 'ready' });
+    // A stall can leave the player saying it is loaded: only the position tells.
+    const position = this.player.currentTime;
+    if (position > this.position) {
+      this.position = position;
+      this.send({ type: 'progress' });
+    }
   }
 
   private send(event: SourceEvent): void {

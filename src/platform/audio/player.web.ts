@@ -1,14 +1,18 @@
 import { ElementBackend } from './element-backend';
-import { StreamPlayer } from './stream-player';
-import type { CreateAudioPlayer, StreamMetadata } from './types';
+import { mediaSessionControls } from './media-session';
+import { type NetworkStatus, StreamPlayer } from './stream-player';
+import type { CreateAudioPlayer } from './types';
 
-function showMetadata({ title, artist }: StreamMetadata): void {
-  if (typeof navigator === 'undefined' || !navigator.mediaSession) return;
-  if (typeof MediaMetadata === 'undefined') return;
-  navigator.mediaSession.metadata = new MediaMetadata({ title, artist });
-}
+const browserNetwork: NetworkStatus = {
+  onOnline(listener) {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+};
 
-export const createAudioPlayer = (() =>
-  new StreamPlayer(
-    new ElementBackend({ createElement: () => new Audio(), showMetadata }),
-  )) satisfies CreateAudioPlayer;
+export const createAudioPlayer = ((options = {}) =>
+  new StreamPlayer(new ElementBackend({ createElement: () => new Audio() }), {
+    controls: mediaSessionControls(),
+    network: browserNetwork,
+    log: options.log,
+  })) satisfies CreateAudioPlayer;

@@ -1,4 +1,8 @@
-import { FakeStreamBackend as FakeBackend } from '@/test-support/fake-stream-backend';
+import {
+  FakeControls,
+  FakeNetwork,
+  FakeStreamBackend as FakeBackend,
+} from '@/test-support/fake-stream-backend';
 
 import { StreamPlayer, type SourceEvent } from './stream-player';
 import { LoadInterruptedError } from './types';
@@ -18,6 +22,7 @@ const EVENTS: Record<string, SourceEvent> = {
   refused: { type: 'play-refused' },
   stopped: { type: 'stopped' },
   resumed: { type: 'resumed' },
+  progress: { type: 'progress' },
 };
 
 /**
@@ -55,6 +60,9 @@ async function run(steps: string[]) {
   };
 }
 
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
 describe('StreamPlayer', () => {
   it.each<[string, string[], string, boolean, Outcome[], string[]]>([
     ['loads until ready', ['load A', 'loading', 'ready'], 'ready', false, ['resolved'], ['']],
@@ -77,12 +85,12 @@ describe('StreamPlayer', () => {
       ['release'],
     ],
     [
-      'ends playback when the stream completes',
-      ['load A', 'play', 'ready', 'completed', 'first:ready'],
+      'ends a stream that completes while it is not wanted',
+      ['load A', 'ready', 'completed', 'first:ready'],
       'completed',
       false,
       ['resolved'],
-      ['play play release'],
+      ['release'],
     ],
     [
       'rejects a load whose stream ends before it plays',
@@ -141,12 +149,12 @@ describe('StreamPlayer', () => {
       ['play play'],
     ],
     [
-      'follows the platform resuming',
+      'leaves the platform resuming to the app, keeping the old stream silent',
       ['load A', 'ready', 'resumed'],
       'ready',
-      true,
+      false,
       ['resolved'],
-      [''],
+      ['pause'],
     ],
     [
       'clears playing at once on pause and stops the source',
@@ -225,5 +233,213 @@ describe('StreamPlayer', () => {
     });
     await expect(player.load(URL_A)).rejects.toThrow('No decoder');
     expect(player.processingState).toBe('idle');
+  });
+});
+
+describe('reconnecting a stream that played', () => {
+  /**
+   * Steps: `plays` (A loads, plays and delivers), `load A|B`, `play`, `pause`, `release`,
+   * `online`, `down` (every new try fails at once with a 503), `wait <ms>`; else an event on
+   * the newest source.
+   */
+  async function reconnect(steps: string[]) {
+    const backend = new FakeBackend();
+    const network = new FakeNetwork();
+    const lines: string[] = [];
+    const player = new StreamPlayer(backend, { network, log: (line) => lines.push(line) });
+    const start = Date.now();
+    let first: Outcome | undefined;
+    const load = (url: string) => {
+      const loaded = player.load(url, { title: 'Channel' });
+      first ??= 'pending';
+      if (first === 'pending' && backend.sources.length === 1) {
+        loaded.then(
+          () => (first = 'resolved'),
+          (error: Error) => (first = `rejected: ${error.message}`),
+        );
+      } else loaded.catch(() => {});
+    };
+    for (const step of steps) {
+      const [verb, arg] = step.split(' ') as [string, string | undefined];
+      if (verb === 'plays') {
+        load(URL_A);
+        player.play();
+        backend.report('ready');
+        backend.report('progress');
+      } else if (verb === 'load') load(arg === 'A' ? URL_A : URL_B);
+      else if (verb === 'play' || verb === 'pause' || verb === 'release') player[verb]();
+      else if (verb === 'online') network.comeBack();
+      else if (verb === 'down') {
+        backend.onOpen = (source) => source.report({ type: 'failed', message: 'HTTP 503' });
+      } else if (verb === 'wait') jest.advanceTimersByTime(Number(arg));
+      else backend.report(EVENTS[verb]!);
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    return {
+      state: player.processingState,
+      playing: player.playing,
+      cause: player.stopCause,
+      opened: backend.sources.map(
+        (source) =>
+          `${source.url === URL_A ? 'A' : 'B'} ${source.openedAt - start}` +
+          (source.released ? ' released' : ''),
+      ),
+      tries: lines.filter((line) => line.startsWith('Reconnecting ')).length,
+      gaveUp: lines.some((line) => line.startsWith('Gave up reconnecting ')),
+      first,
+    };
+  }
+
+  const LOST_AFTER_ALL_TRIES = [
+    'A 0 released',
+    ...[0, 1_000, 3_000, 7_000, 15_000, 25_000, 35_000, 45_000, 55_000].map(
+      (ms) => `A ${ms} released`,
+    ),
+  ];
+
+  it.each([
+    {
+      name: 'drop and back at once',
+      steps: ['plays', 'failed', 'wait 0', 'ready', 'progress'],
+      state: 'ready',
+      playing: true,
+      cause: null,
+      opened: ['A 0 released', 'A 0'],
+      tries: 1,
+    },
+    {
+      name: 'the server closes it: back after three tries, waiting 1 s, then 2 s',
+      steps: ['plays', 'completed', 'wait 0', 'failed', 'wait 1000', 'failed', 'wait 2000'],
+      more: ['loading', 'ready', 'progress'],
+      state: 'ready',
+      playing: true,
+      cause: null,
+      opened: ['A 0 released', 'A 0 released', 'A 1000 released', 'A 3000'],
+      tries: 3,
+    },
+    {
+      name: 'no new audio for 8 s while it should play is a drop',
+      steps: ['plays', 'wait 7000', 'progress', 'wait 8000', 'wait 0'],
+      state: 'loading',
+      playing: true,
+      cause: null,
+      opened: ['A 0 released', 'A 15000'],
+      tries: 1,
+    },
+    {
+      name: 'a try that never answers ends after 8 s, and the next follows 1 s later',
+      steps: ['plays', 'failed', 'wait 0', 'wait 8000', 'wait 1000'],
+      state: 'loading',
+      playing: true,
+      cause: null,
+      opened: ['A 0 released', 'A 0 released', 'A 9000'],
+      tries: 2,
+    },
+    {
+      name: 'gone for good: still trying just before 60 s',
+      steps: ['plays', 'down', 'failed', 'wait 59999'],
+      state: 'loading',
+      playing: true,
+      cause: null,
+      opened: LOST_AFTER_ALL_TRIES,
+      tries: 9,
+    },
+    {
+      name: 'gone for good: gives up 60 s after the drop',
+      steps: ['plays', 'down', 'failed', 'wait 60000', 'wait 60000'],
+      state: 'idle',
+      playing: false,
+      cause: 'lost',
+      opened: LOST_AFTER_ALL_TRIES,
+      tries: 9,
+      gaveUp: true,
+    },
+    {
+      name: 'a pause while reconnecting cancels it',
+      steps: ['plays', 'failed', 'wait 0', 'failed', 'pause', 'wait 60000'],
+      state: 'idle',
+      playing: false,
+      cause: 'listener',
+      opened: ['A 0 released', 'A 0 released'],
+      tries: 1,
+    },
+    {
+      name: 'a switch while reconnecting cancels it',
+      steps: ['plays', 'failed', 'failed', 'load B', 'ready', 'progress', 'wait 5000'],
+      state: 'ready',
+      playing: true,
+      cause: null,
+      opened: ['A 0 released', 'A 0 released', 'B 0'],
+      tries: 1,
+    },
+    {
+      name: 'a release while reconnecting cancels it',
+      steps: ['plays', 'failed', 'failed', 'release', 'wait 60000'],
+      state: 'idle',
+      playing: false,
+      cause: 'listener',
+      opened: ['A 0 released', 'A 0 released'],
+      tries: 1,
+    },
+    {
+      name: 'the network coming back brings the next try forward',
+      steps: ['plays', 'failed', 'wait 0', 'failed', 'wait 500', 'online', 'ready', 'progress'],
+      state: 'ready',
+      playing: true,
+      cause: null,
+      opened: ['A 0 released', 'A 0 released', 'A 500'],
+      tries: 2,
+    },
+    {
+      name: 'a first connection not ready within 15 s fails and stops the download',
+      steps: ['load A', 'play', 'loading', 'wait 14999', 'loading', 'wait 1', 'wait 60000'],
+      state: 'idle',
+      playing: false,
+      cause: 'failed',
+      opened: ['A 0 released'],
+      tries: 0,
+      first: 'rejected: The stream did not get ready in time',
+    },
+    {
+      name: 'a first connection that fails is not retried',
+      steps: ['load A', 'play', 'failed', 'wait 60000'],
+      state: 'idle',
+      playing: false,
+      cause: 'failed',
+      opened: ['A 0 released'],
+      tries: 0,
+      first: 'rejected: Network down',
+    },
+  ])(
+    '$name',
+    async ({ name: _name, steps, more = [], gaveUp = false, first = 'resolved', ...expected }) => {
+      expect(await reconnect([...steps, ...more])).toEqual({ ...expected, gaveUp, first });
+    },
+  );
+});
+
+describe('the system media controls', () => {
+  it('show the stream while it plays and hand their presses to the app', () => {
+    const controls = new FakeControls();
+    const player = new StreamPlayer(new FakeBackend(), { controls });
+    const actions: string[] = [];
+    player.onMediaAction((action) => actions.push(action));
+    player.load(URL_A, { title: 'Jazz', artist: 'Ann — Blue' }).catch(() => {});
+    player.play();
+    player.setMetadata({ title: 'Jazz', artist: 'Bo — Red' });
+    player.pause();
+    controls.press('nexttrack');
+    controls.press('play');
+    player.release();
+    controls.press('play');
+    expect(controls.shown).toEqual([
+      { metadata: { title: 'Jazz', artist: 'Ann — Blue' }, state: 'paused' },
+      { metadata: { title: 'Jazz', artist: 'Ann — Blue' }, state: 'playing' },
+      { metadata: { title: 'Jazz', artist: 'Bo — Red' }, state: 'playing' },
+      { metadata: { title: 'Jazz', artist: 'Bo — Red' }, state: 'paused' },
+      { metadata: null, state: 'none' },
+    ]);
+    expect(actions).toEqual(['nexttrack', 'play']);
+    expect(player.playing).toBe(false);
   });
 });

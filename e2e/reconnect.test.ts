@@ -1,0 +1,276 @@
+import type { Page } from 'playwright-core';
+
+import { probeAudio } from './support/audio-probe';
+import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+import { E2E_ICECAST_PORT } from './support/constants';
+import { type Icecast, startIcecast } from './support/icecast';
+
+declare global {
+  interface Window {
+    /** The media session's handlers as the page registered them. */
+    __media: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>>;
+    __lastTime?: number;
+  }
+}
+
+let app: BrowserApp;
+let icecast: Icecast;
+beforeAll(async () => {
+  [app, icecast] = await Promise.all([startBrowserApp(), startIcecast(E2E_ICECAST_PORT)]);
+  await icecast.startSource();
+});
+afterAll(async () => {
+  await Promise.all([app?.close(), icecast?.close()]);
+});
+afterEach(() => app.station.resetFaults());
+
+// The app's timers (stall watch, waits between tries, limits) run on the page clock, which
+// stays paused: a test moves it. Sound needs real time, so waits for sound are real waits.
+
+/** Opens the list; `icecastRow` gets the Icecast mount as its stream. */
+async function openList(icecastRow?: number) {
+  const { page, lines } = await app.open({
+    beforeGoto: async (page) => {
+      await probeAudio(page);
+      await page.addInitScript(() => {
+        window.__media = {};
+        const set = MediaSession.prototype.setActionHandler;
+        MediaSession.prototype.setActionHandler = function (action, handler) {
+          window.__media[action] = handler;
+          return set.call(this, action, handler);
+        };
+      });
+      if (icecastRow === undefined) return;
+      await page.route('**/index.php?get_channels_aio*', async (route) => {
+        const response = await route.fetch();
+        const channels = (await response.json()) as { stream_https_url: string }[];
+        channels[icecastRow]!.stream_https_url = icecast.streamUrl;
+        await route.fulfill({ response, json: channels });
+      });
+    },
+  });
+  await pastSplash(page);
+  await page.getByTestId('channel-row-4').waitFor();
+  return { page, lines };
+}
+
+const button = (page: Page, i: number) => page.getByTestId(`play-button-${i}`);
+const label = (page: Page, i: number) => button(page, i).getAttribute('aria-label');
+const notice = (page: Page) => page.getByRole('alert').allTextContents();
+
+/** Waits until one element plays `src` and has moved on by half a second since this call. */
+async function hears(page: Page, src: string) {
+  await page.waitForFunction(
+    (src) => {
+      const playing = window.__audio.filter(({ element }) => !element.paused);
+      return (
+        playing.length === 1 &&
+        playing[0]!.element.currentSrc.includes(src) &&
+        playing[0]!.element.currentTime > 0.5
+      );
+    },
+    src,
+    { timeout: 20_000 },
+  );
+  const at = await page.evaluate(() => window.__audio.at(-1)!.element.currentTime);
+  await page.waitForFunction((at) => window.__audio.at(-1)!.element.currentTime > at + 0.5, at, {
+    timeout: 10_000,
+  });
+}
+
+/** Waits until the newest element has played out what it had and stands still. */
+async function soundRanOut(page: Page) {
+  await page.waitForFunction(
+    () => {
+      const { element } = window.__audio.at(-1)!;
+      const still = window.__lastTime === element.currentTime;
+      window.__lastTime = element.currentTime;
+      return still && element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
+    },
+    undefined,
+    { timeout: 30_000, polling: 500 },
+  );
+}
+
+/**
+ * Waits until the first element is let go (the browser reported the drop: true) or has played
+ * out what it had (false).
+ */
+async function reportedOrRanOut(page: Page): Promise<boolean> {
+  const handle = await page.waitForFunction(
+    () => {
+      if (window.__audio.length > 1) return 'reported';
+      const { element } = window.__audio[0]!;
+      const still = window.__lastTime === element.currentTime;
+      window.__lastTime = element.currentTime;
+      return still && element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA && 'ran out';
+    },
+    undefined,
+    { timeout: 30_000, polling: 500 },
+  );
+  return (await handle.jsonValue()) === 'reported';
+}
+
+/** Waits until no element is still connecting: each has failed or was let go. */
+async function noTryInFlight(page: Page) {
+  await page.waitForFunction(
+    () => window.__audio.every(({ element }) => !element.getAttribute('src') || element.error),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+const reconnects = (lines: string[]) => lines.filter((line) => line.startsWith('Reconnecting '));
+
+it('plays a stream from Icecast and pauses it', async () => {
+  const { page } = await openList(1);
+  await button(page, 1).click();
+  await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 20_000 });
+  await hears(page, icecast.streamUrl);
+  await button(page, 1).click();
+  await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
+  await page.waitForFunction(() => window.__audio.every(({ element }) => element.paused));
+});
+
+it('brings the sound back with no press when the Icecast source returns', async () => {
+  const { page, lines } = await openList(1);
+  await button(page, 1).click();
+  await hears(page, icecast.streamUrl);
+  await icecast.stopSource();
+  await soundRanOut(page);
+  await icecast.startSource();
+  // The ring of a stream that waits for data.
+  expect(await label(page, 1)).toBe('Loading Café Olé');
+  // No audio for 8 s: the player tries again, at once.
+  await page.clock.runFor(8_000);
+  await hears(page, icecast.streamUrl);
+  await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor();
+  expect(reconnects(lines)[0]).toBe(`Reconnecting ${icecast.streamUrl}, try 1`);
+  expect(await notice(page)).toEqual([]);
+});
+
+it('bridges a stream that the station cuts after a few seconds, with no notice', async () => {
+  app.station.setFaults({ dropStreamAfterSec: 6 });
+  const { page, lines } = await openList();
+  await button(page, 3).click();
+  await hears(page, '/stream/klassik');
+  // Chromium mostly reports the cut, and the player tries again at once; where it only stalls,
+  // the stall watch finds it once the sound has run out.
+  if (!(await reportedOrRanOut(page))) await page.clock.runFor(8_000);
+  await page.waitForFunction(() => window.__audio.length > 1);
+  await hears(page, '/stream/klassik');
+  await page.getByRole('button', { name: 'Pause Klassik Überall' }).waitFor();
+  expect(reconnects(lines)[0]).toMatch(/^Reconnecting http:.*\/stream\/klassik, try 1$/);
+  expect(await notice(page)).toEqual([]);
+});
+
+it('gives a stream gone for good up after bounded tries: the play face and the notice', async () => {
+  app.station.setFaults({ dropStreamAfterSec: 6, streamStatusAfterDrop: 503 });
+  const { page, lines } = await openList();
+  await button(page, 4).click();
+  await hears(page, '/stream/latina');
+  await soundRanOut(page);
+  const gaveUp = () => lines.some((line) => line.startsWith('Gave up reconnecting '));
+  // The stall watch (8 s) and then 60 s of tries, each answered by a 503.
+  for (let second = 0; second < 70 && !gaveUp(); second += 1) {
+    await page.clock.runFor(1_000);
+    await noTryInFlight(page);
+    if (second === 20) expect(await label(page, 4)).toBe('Loading Señal Latina');
+  }
+  expect(gaveUp()).toBe(true);
+  expect(reconnects(lines)).toHaveLength(9);
+  await page.getByRole('button', { name: 'Play Señal Latina' }).waitFor();
+  expect(await notice(page)).toEqual(['Lost the stream of Señal Latina']);
+});
+
+it.each([
+  { name: 'never answers', faults: { streamHang: true } },
+  { name: 'sends bytes that are not audio', faults: { streamNotAudio: true } },
+])('ends a first connection that $name after 15 s', async ({ faults }) => {
+  app.station.setFaults(faults);
+  const { page } = await openList();
+  await button(page, 2).click();
+  await page.getByRole('button', { name: 'Loading Nørrebro Jazz' }).waitFor();
+  await page.clock.runFor(14_900);
+  expect(await label(page, 2)).toBe('Loading Nørrebro Jazz');
+  await page.clock.runFor(100);
+  await page.getByRole('button', { name: 'Play Nørrebro Jazz' }).waitFor();
+  expect(await notice(page)).toEqual(['Could not play Nørrebro Jazz']);
+  // The download is stopped.
+  expect(await page.evaluate(() => window.__audio.map(({ element }) => element.src))).toEqual(['']);
+});
+
+describe('the media session', () => {
+  const session = (page: Page) =>
+    page.evaluate(() => {
+      const { metadata, playbackState } = navigator.mediaSession;
+      return {
+        title: metadata?.title,
+        artist: metadata?.artist,
+        album: metadata?.album,
+        artwork: metadata?.artwork.map(({ src }) => src),
+        playbackState,
+      };
+    });
+  const act = (page: Page, action: MediaSessionAction) =>
+    page.evaluate((action) => window.__media[action]!({ action }), action);
+
+  it('shows the playing channel as its row does, and follows the state', async () => {
+    const { page } = await openList();
+    expect(await session(page)).toMatchObject({ playbackState: 'none' });
+    await button(page, 1).click();
+    await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 20_000 });
+    const row = page.getByTestId('channel-row-1');
+    const [, artist, title] = await row.getByText(/.+/).allTextContents();
+    expect(await session(page)).toEqual({
+      title: 'Café Olé',
+      artist: `${artist} — ${title!.replace('♪ ', '')}`,
+      album: 'VEMiR Radio',
+      artwork: [expect.stringMatching(new RegExp(`^${app.appUrl}.*cafe.*\\.jpg$`))],
+      playbackState: 'playing',
+    });
+    await button(page, 1).click();
+    await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
+    expect(await session(page)).toMatchObject({ title: 'Café Olé', playbackState: 'paused' });
+  });
+
+  it("takes the system's actions as presses: next and previous wrap, pause, play, stop", async () => {
+    const { page } = await openList();
+    await button(page, 1).click();
+    await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 20_000 });
+
+    await act(page, 'nexttrack');
+    await page.getByRole('button', { name: 'Pause Nørrebro Jazz' }).waitFor({ timeout: 20_000 });
+    expect(await label(page, 1)).toBe('Play Café Olé');
+    expect(await session(page)).toMatchObject({ title: 'Nørrebro Jazz' });
+
+    await act(page, 'pause');
+    await page.getByRole('button', { name: 'Play Nørrebro Jazz' }).waitFor();
+    expect(await session(page)).toMatchObject({ playbackState: 'paused' });
+    await act(page, 'play');
+    await page.getByRole('button', { name: 'Pause Nørrebro Jazz' }).waitFor({ timeout: 20_000 });
+
+    await act(page, 'previoustrack');
+    await act(page, 'previoustrack');
+    await act(page, 'previoustrack');
+    const last = (await page.getByTestId(/^channel-row-/).count()) - 1;
+    await page
+      .getByTestId(`play-button-${last}`)
+      .and(page.getByRole('button', { name: /^Pause / }))
+      .waitFor({ timeout: 20_000 });
+    await act(page, 'nexttrack');
+    await page
+      .getByTestId('play-button-0')
+      .and(page.getByRole('button', { name: /^Pause / }))
+      .waitFor({ timeout: 20_000 });
+
+    await act(page, 'stop');
+    await page
+      .getByTestId('play-button-0')
+      .and(page.getByRole('button', { name: /^Play / }))
+      .waitFor();
+    expect(await session(page)).toMatchObject({ playbackState: 'paused' });
+    expect(await notice(page)).toEqual([]);
+    await page.waitForFunction(() => window.__audio.every(({ element }) => element.paused));
+  });
+});

@@ -1,0 +1,96 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const CONFIG = path.resolve(__dirname, '../icecast/icecast.xml');
+
+export interface Icecast {
+  /** The address of the tone's mount. */
+  streamUrl: string;
+  /** Starts the tone's source; resolves once listeners get it. */
+  startSource(): Promise<void>;
+  /** Stops the tone's source; Icecast then closes its listeners. */
+  stopSource(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function status(url: string): Promise<number> {
+  return new Promise((resolve) => {
+    const request = get(url, { agent: false }, (response) => {
+      resolve(response.statusCode ?? 0);
+      request.destroy();
+    });
+    request.on('error', () => resolve(0));
+  });
+}
+
+async function until(check: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Icecast: ${what} took longer than ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Debian's icecast2 on a loopback port, fed a generated tone by Debian's ffmpeg. */
+export async function startIcecast(port: number, mount = '/tone.mp3'): Promise<Icecast> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'icecast-'));
+  const password = randomBytes(12).toString('hex');
+  // Icecast will not run as root unless it may hand its process to a plain user.
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) chmodSync(dir, 0o777);
+  const config = readFileSync(CONFIG, 'utf8')
+    .replaceAll('@PORT@', String(port))
+    .replaceAll('@DIR@', dir)
+    .replaceAll('@PASSWORD@', password)
+    .replace(
+      '@CHANGEOWNER@',
+      asRoot ? '<changeowner><user>nobody</user><group>nogroup</group></changeowner>' : '',
+    );
+  const configPath = path.join(dir, 'icecast.xml');
+  writeFileSync(configPath, config);
+  const server = spawn('icecast2', ['-c', configPath], { stdio: 'ignore' });
+  const base = `http://127.0.0.1:${port}`;
+  await until(async () => (await status(`${base}/status-json.xsl`)) === 200, 'starting');
+
+  const streamUrl = `${base}${mount}`;
+  let source: ChildProcess | undefined;
+  return {
+    streamUrl,
+    async startSource() {
+      await stop(source);
+      source = spawn(
+        'ffmpeg',
+        [
+          ...['-hide_banner', '-loglevel', 'error', '-re'],
+          ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=22050'],
+          ...['-ac', '1', '-b:a', '64k', '-content_type', 'audio/mpeg', '-f', 'mp3'],
+          `icecast://source:${password}@127.0.0.1:${port}${mount}`,
+        ],
+        { stdio: 'ignore' },
+      );
+      await until(async () => (await status(streamUrl)) === 200, 'the source');
+    },
+    async stopSource() {
+      await stop(source);
+      source = undefined;
+      await until(async () => (await status(streamUrl)) !== 200, 'dropping the source');
+    },
+    async close() {
+      await stop(source);
+      await stop(server);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
