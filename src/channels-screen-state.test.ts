@@ -1,6 +1,10 @@
 import { channelJson } from '@/test-support/fixtures';
 import { type FakeAnswer, scriptedFetch } from '@/test-support/fake-fetch';
-import { FakeControls, playerOverFakeBackend } from '@/test-support/fake-stream-backend';
+import {
+  FakeControls,
+  type FakeStreamBackend,
+  playerOverFakeBackend,
+} from '@/test-support/fake-stream-backend';
 
 import {
   ChannelsScreenState,
@@ -374,6 +378,49 @@ describe('a stream that stops by itself', () => {
     await settle();
     expect(channels.selected?.name).toBe('Café');
     expect(backend.calls).toEqual(['release', 'load https://radio.test/stream/Café', 'play']);
+  });
+});
+
+describe('a refresh that drops the channel on air', () => {
+  async function onAir(...refreshes: FakeAnswer[]) {
+    const setup = setUp({ json: [CAFE, JAZZ] }, ...refreshes);
+    setup.screen.start();
+    await settle();
+    const done = setup.screen.playAudio('https://radio.test/stream/Café/listen.pls', 3n, 'Café');
+    setup.finishLoad();
+    await done;
+    setup.backend.calls.length = 0;
+    return setup;
+  }
+  // A minute of sound flowing, then the refresh.
+  const refresh = async (backend: FakeStreamBackend) => {
+    for (let ms = 0; ms < REFRESH_MS; ms += 5_000) {
+      backend.report('progress');
+      jest.advanceTimersByTime(5_000);
+    }
+    await settle();
+  };
+
+  it.each([
+    { name: 'a list without it', list: [JAZZ] },
+    { name: 'an empty list', list: [] },
+  ])('stops the stream and says so, for $name', async ({ list }) => {
+    const { screen, channels, player, backend } = await onAir({ json: list }, { json: [CAFE] });
+    await refresh(backend);
+    expect([player.playing, backend.calls]).toEqual([false, ['pause']]);
+    expect(screen.notice).toBe('Café is no longer available');
+    jest.advanceTimersByTime(NOTICE_MS);
+    expect(screen.notice).toBeUndefined();
+    // Back in a later list, its row offers play over silence.
+    await refresh(backend);
+    expect([channels.selected, player.playing]).toEqual([undefined, false]);
+  });
+
+  it('keeps playing through a reorder', async () => {
+    const { screen, channels, player, backend } = await onAir({ json: [JAZZ, CAFE] });
+    await refresh(backend);
+    expect([channels.selected?.name, player.playing, backend.calls]).toEqual(['Café', true, []]);
+    expect(screen.notice).toBeUndefined();
   });
 });
 

@@ -65,6 +65,8 @@ export class ChannelsScreenState extends Observable {
   private started: { id: bigint; name: string } | undefined;
   /** The channel played last, for the system's play. */
   private lastPlayed: bigint | undefined;
+  /** The selection as the catalogue last announced it, to tell when a refresh drops it. */
+  private lastSelected: ChannelItem | undefined;
   private readonly unsubscribes: (() => void)[] = [];
 
   constructor(private readonly options: ChannelsScreenOptions) {
@@ -200,10 +202,25 @@ export class ChannelsScreenState extends Observable {
 
   // A refresh brings what is on now: the system's controls show it too.
   private onCatalogueChange = (): void => {
-    const selected = this.options.channels.selected;
+    const { channels } = this.options;
+    const selected = channels.selected;
+    const before = this.lastSelected;
+    this.lastSelected = selected;
+    if (before && !channels.channelList.some((channel) => channel.id === before.id)) {
+      this.dropped(before);
+      return;
+    }
     if (!selected || !this.currentPlayer || selected.id !== this.started?.id) return;
     this.currentPlayer.setMetadata(this.metadataOf(selected));
   };
+
+  // The service no longer lists the channel on air: no row could stop it, so stop it here.
+  private dropped(channel: ChannelItem): void {
+    this.started = undefined;
+    this.options.log(`Stopped ${channel.name}: the channel list no longer has it`);
+    this.currentPlayer?.pause();
+    this.showNotice(`${channel.name} is no longer available`);
+  }
 
   private metadataOf(channel: ChannelItem): StreamMetadata {
     return streamMetadata(channel, this.options.artworkUrl?.(channel.imagePath));
