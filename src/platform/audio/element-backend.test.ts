@@ -1,7 +1,7 @@
 import { FakeControls } from '@/test-support/fake-stream-backend';
 
 import { ElementBackend, mediaErrorText, type AudioElement } from './element-backend';
-import { StreamPlayer } from './stream-player';
+import { STALL_MS, StreamPlayer } from './stream-player';
 
 class FakeElement implements AudioElement {
   preload: '' | 'none' | 'metadata' | 'auto' = '';
@@ -192,6 +192,24 @@ describe('ElementBackend', () => {
       true,
       'system',
     ]);
+    player.release();
+  });
+
+  it('keeps a stream whose position moves on, and reconnects one that stands still for 8 s', () => {
+    const { player, elements, element } = setUp();
+    void player.load(URL_A);
+    player.play();
+    element().readyState = 4;
+    element().emit('playing');
+    for (let second = 1; second <= 20; second += 1) {
+      element().currentTime = second;
+      element().emit('timeupdate');
+      jest.advanceTimersByTime(1_000);
+    }
+    expect([elements.length, player.processingState]).toEqual([1, 'ready']);
+    jest.advanceTimersByTime(STALL_MS);
+    expect([elements.length, elements[1]!.src, element().src]).toEqual([2, URL_A, '']);
+    expect([player.processingState, player.playing]).toEqual(['loading', true]);
     player.release();
   });
 });

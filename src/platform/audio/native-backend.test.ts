@@ -5,7 +5,7 @@ import {
   type NativeStatus,
   type Ticker,
 } from './native-backend';
-import { StreamPlayer } from './stream-player';
+import { STALL_MS, StreamPlayer } from './stream-player';
 
 class FakeNativePlayer implements NativePlayer {
   isLoaded = false;
@@ -204,5 +204,25 @@ describe('NativeBackend', () => {
       'idle',
       ['remove', 'release'],
     ]);
+  });
+
+  it('tells a moving position from a stall that still says loaded', () => {
+    const { player, players, native, ticker } = setUp();
+    void player.load(URL_A);
+    player.play();
+    native().status({ ...LOADED, playing: true });
+    for (let second = 1; second <= 20; second += 1) {
+      native().currentTime = second;
+      ticker.tick();
+      jest.advanceTimersByTime(1_000);
+    }
+    expect([players.length, player.processingState]).toEqual([1, 'ready']);
+    for (let second = 0; second < STALL_MS / 1_000; second += 1) {
+      ticker.tick();
+      jest.advanceTimersByTime(1_000);
+    }
+    expect([players.length, players[0]!.calls.slice(-2)]).toEqual([2, ['remove', 'release']]);
+    expect([player.processingState, player.playing]).toEqual(['loading', true]);
+    player.release();
   });
 });
