@@ -251,6 +251,7 @@ class StationServer {
         zone,
         malformedChannel: faults.malformedChannel,
         reorder: faults.reorder,
+        channelCount: faults.channelCount,
       });
       return { status: 200, value };
     }
