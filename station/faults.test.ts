@@ -96,7 +96,7 @@ describe('JSON faults', () => {
         const list = JSON.parse(utf8(a.body)) as { channel_id: number; channel_name: string }[];
         expect(list).toHaveLength(20);
         expect(list.slice(8, 11).map((c) => c.channel_name)).toEqual([
-          'Zürich Rock',
+          'Talk & Nachrichten',
           'VEMiR Mix 2',
           'Café Olé 2',
         ]);
