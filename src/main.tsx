@@ -30,6 +30,10 @@ import { fontFiles, SPLASH_RED } from '@/theme';
 
 const TITLE = 'VEMiR Radio';
 
+// On the web a stack card grows with its content and leaves scrolling to the page; the page
+// never scrolls, so each card keeps the window's height and the list scrolls within it.
+const WINDOW_CARD = { flex: 1, overflow: 'hidden' } as const;
+
 type InnerStack = { Channels: undefined };
 type OuterStack = { Splash: undefined; Home: NavigatorScreenParams<InnerStack> | undefined };
 
@@ -76,7 +80,7 @@ function MyHomePage() {
   });
   return (
     <ModelScope scope={scope}>
-      <Inner.Navigator screenOptions={{ headerShown: false, title: TITLE }}>
+      <Inner.Navigator screenOptions={{ headerShown: false, title: TITLE, cardStyle: WINDOW_CARD }}>
         <Inner.Screen name="Channels" component={ChannelsScreenList} />
       </Inner.Navigator>
     </ModelScope>
@@ -86,6 +90,7 @@ function MyHomePage() {
 // The home page appears whole at the splash's expiry; the splash stays under it for a second.
 const toHome = {
   headerShown: false,
+  cardStyle: WINDOW_CARD,
   gestureEnabled: false,
   animation: 'none',
   cardStyleInterpolator: CardStyleInterpolators.forNoAnimation,
