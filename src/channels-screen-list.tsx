@@ -30,7 +30,7 @@ export function MyAppBar() {
         source={require('../assets/images/icon_radio.png')}
         style={styles.radio}
         contentFit="contain"
-        accessible={false}
+        accessibilityLabel=""
       />
     </View>
   );
@@ -53,11 +53,20 @@ export function ChannelsScreenList() {
       <View testID="channel-list" style={styles.listArea}>
         <ListArea state={state} />
       </View>
-      {state.notice && (
-        <View style={styles.notice} accessibilityLiveRegion="polite" accessibilityRole="alert">
-          <AppText style={styles.noticeText}>{state.notice}</AppText>
-        </View>
-      )}
+      {/* Always there, so that a screen reader hears each notice as it comes. */}
+      <View
+        style={styles.noticeArea}
+        pointerEvents="none"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        role="status"
+      >
+        {state.notice && (
+          <View style={styles.notice}>
+            <AppText style={styles.noticeText}>{state.notice}</AppText>
+          </View>
+        )}
+      </View>
       <ScheduleSheet opening={state.scheduleOpening} onClose={() => state.closeSchedule()} />
     </SafeAreaView>
   );
@@ -143,11 +152,8 @@ const styles = StyleSheet.create({
     backgroundColor: SPLASH_RED,
   },
   retryText: { color: '#FFF', fontSize: 16 },
+  noticeArea: { position: 'absolute', left: 16, right: 16, bottom: 32 },
   notice: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 32,
     padding: 14,
     borderRadius: 8,
     backgroundColor: '#323232',
