@@ -14,11 +14,13 @@ import {
 } from '@/providers/model-scope';
 import { AppText, rowColour, SPLASH_RED } from '@/theme';
 import { ChannelItemList } from '@/widgets/channel-item-list';
+import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
 import { ScheduleSheet } from '@/widgets/schedule-sheet';
 
 export function MyAppBar() {
+  const { inset } = useColumn();
   return (
-    <View testID="app-bar" style={styles.appBar}>
+    <View testID="app-bar" style={[styles.appBar, { paddingHorizontal: inset }]}>
       <View style={styles.vintageSlot}>
         <Image
           source={require('../assets/images/icon_vintage.png')}
@@ -46,6 +48,7 @@ export function ChannelsScreenList() {
     state.start();
     return () => state.dispose();
   }, [state]);
+  const { inset } = useColumn();
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
@@ -55,7 +58,7 @@ export function ChannelsScreenList() {
       </View>
       {/* Always there, so that a screen reader hears each notice as it comes. */}
       <View
-        style={styles.noticeArea}
+        style={[styles.noticeArea, { left: 16 + inset, right: 16 + inset }]}
         pointerEvents="none"
         accessibilityLiveRegion="polite"
         aria-live="polite"
@@ -108,8 +111,11 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
   const playAudio = (streamUrl: string, id: bigint, name: string) =>
     state.playAudio(streamUrl, id, name);
   const openSchedule = (id: bigint, name: string) => void state.callSchedule(id, name);
+  const { wide } = useColumn();
   return (
     <FlatList<ChannelItem>
+      // The scroller keeps the window's width, so the wheel works beside the column too.
+      contentContainerStyle={wide && styles.column}
       data={channels.channels}
       // A row's state belongs to its position, so a refresh hands it the new channel there.
       keyExtractor={(_channel, index) => String(index)}
@@ -152,7 +158,8 @@ const styles = StyleSheet.create({
     backgroundColor: SPLASH_RED,
   },
   retryText: { color: '#FFF', fontSize: 16 },
-  noticeArea: { position: 'absolute', left: 16, right: 16, bottom: 32 },
+  noticeArea: { position: 'absolute', bottom: 32 },
+  column: { width: COLUMN_WIDTH, alignSelf: 'center' },
   notice: {
     padding: 14,
     borderRadius: 8,

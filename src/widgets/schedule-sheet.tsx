@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { modalFocus } from '@/platform/focus/modal-focus';
 import { ModelScope, type Scope, useModelOnce, useScopeServices } from '@/providers/model-scope';
 import type { ScheduleOpening } from '@/providers/schedules';
+import { useColumn } from '@/widgets/column';
 import { ScheduleModal } from '@/widgets/schedule-modal';
 import { sheetRelease, visibleFraction } from '@/widgets/sheet-release';
 
@@ -41,6 +42,7 @@ const CORNER = 20;
 export function ScheduleSheet({ opening, onClose }: ScheduleSheetProps) {
   const sheet = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
+  const { inset } = useColumn();
   // The sheet draws in the provider's portal, outside this screen's scope.
   const scope = useScopeForPortal();
   const dismiss = useCallback(() => sheet.current?.dismiss(), []);
@@ -77,7 +79,7 @@ export function ScheduleSheet({ opening, onClose }: ScheduleSheetProps) {
       accessibilityRole={null}
       accessibilityLabel={null}
       backgroundStyle={styles.background}
-      style={styles.sheet}
+      style={[styles.sheet, { marginHorizontal: inset }]}
       gestureEventsHandlersHook={useReleaseRule}
       onDismiss={onClose}
     >
