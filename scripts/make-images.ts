@@ -7,6 +7,8 @@ import { chromium, type Page } from 'playwright-core';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'assets/images');
+/** What the web export serves as it is, such as the installed app's icons. */
+const PUBLIC = path.join(ROOT, 'public');
 const BRAND_RED = '#D53B33';
 
 // Fonts come from the app's own (OFL) font packages, so the output does not depend on system fonts.
@@ -223,6 +225,8 @@ type Job = {
   height: number;
   body: string;
   transparent?: boolean;
+  /** The folder `file` is in; assets/images unless given. */
+  dir?: string;
   /** Runs in the page before the shot, to fit text to its box. */
   fit?: 'word' | 'name';
 };
@@ -234,7 +238,7 @@ function page(body: string, w: number, h: number): string {
 }
 
 async function render(p: Page, job: Job): Promise<void> {
-  const out = path.join(OUT, job.file);
+  const out = path.join(job.dir ?? OUT, job.file);
   mkdirSync(path.dirname(out), { recursive: true });
   await p.setViewportSize({ width: job.width, height: job.height });
   await p.setContent(page(job.body, job.width, job.height), { waitUntil: 'load' });
@@ -324,6 +328,32 @@ const JOBS: Job[] = [
     height: 48,
     transparent: true,
     body: `<div style="position:absolute;inset:0;border-radius:10px;background:${BRAND_RED}"></div>${center(emblem(44))}`,
+  },
+  // The web app's icons once installed. "any" ones as a rounded tile; the maskable one fills its
+  // square, the emblem inside the central 80% circle that every mask keeps.
+  ...[192, 512].map(
+    (size): Job => ({
+      file: `icons/icon-${size}.png`,
+      dir: PUBLIC,
+      width: size,
+      height: size,
+      transparent: true,
+      body: `<div style="position:absolute;inset:0;border-radius:${size * 0.18}px;background:${BRAND_RED}"></div>${center(emblem(Math.round(size * 0.7)))}`,
+    }),
+  ),
+  {
+    file: 'icons/icon-maskable-512.png',
+    dir: PUBLIC,
+    width: 512,
+    height: 512,
+    body: `<div style="position:absolute;inset:0;background:${BRAND_RED}"></div>${center(emblem(300))}`,
+  },
+  {
+    file: 'icons/apple-touch-icon.png',
+    dir: PUBLIC,
+    width: 180,
+    height: 180,
+    body: `<div style="position:absolute;inset:0;background:${BRAND_RED}"></div>${center(emblem(130))}`,
   },
   {
     file: 'channels/default.jpg',
