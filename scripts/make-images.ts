@@ -331,16 +331,14 @@ const JOBS: Job[] = [
   },
   // The web app's icons once installed. "any" ones as a rounded tile; the maskable one fills its
   // square, the emblem inside the central 80% circle that every mask keeps.
-  ...[192, 512].map(
-    (size): Job => ({
-      file: `icons/icon-${size}.png`,
-      dir: PUBLIC,
-      width: size,
-      height: size,
-      transparent: true,
-      body: `<div style="position:absolute;inset:0;border-radius:${size * 0.18}px;background:${BRAND_RED}"></div>${center(emblem(Math.round(size * 0.7)))}`,
-    }),
-  ),
+  ...[192, 512].map((size): Job => ({
+    file: `icons/icon-${size}.png`,
+    dir: PUBLIC,
+    width: size,
+    height: size,
+    transparent: true,
+    body: `<div style="position:absolute;inset:0;border-radius:${size * 0.18}px;background:${BRAND_RED}"></div>${center(emblem(Math.round(size * 0.7)))}`,
+  })),
   {
     file: 'icons/icon-maskable-512.png',
     dir: PUBLIC,
