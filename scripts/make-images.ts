@@ -285,14 +285,17 @@ function center(svg: string): string {
   return `<div style="position:absolute;inset:0;display:flex;align-items:center;justify-content:center">${svg}</div>`;
 }
 
+const SPLASH: Omit<Job, 'file'> = {
+  width: 420,
+  height: 420,
+  transparent: true,
+  body: center(emblem(400)),
+};
+
 const JOBS: Job[] = [
-  {
-    file: 'splash_image.png',
-    width: 420,
-    height: 420,
-    transparent: true,
-    body: center(emblem(400)),
-  },
+  { file: 'splash_image.png', ...SPLASH },
+  // The web page draws the splash from its own HTML, before any script, at a fixed address.
+  { file: 'splash_image.png', dir: PUBLIC, ...SPLASH },
   {
     file: 'icon_vintage.png',
     width: 150,

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { finishWebExport } from '../../scripts/finish-web-export';
 import { E2E_DIST, E2E_STATION_URL } from './constants';
 
 /** Exports the web app once for every browser test, pointed at the test station. */
@@ -19,4 +20,5 @@ export default function globalSetup() {
       },
     },
   );
+  finishWebExport(E2E_DIST);
 }
