@@ -15,7 +15,7 @@ import {
 import { AppText, rowColour, SPLASH_RED } from '@/theme';
 import { ChannelItemList } from '@/widgets/channel-item-list';
 import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
-import { ScheduleSheet } from '@/widgets/schedule-sheet';
+import { loadScheduleSheet, ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
 
 export function MyAppBar() {
   const { inset } = useColumn();
@@ -51,27 +51,29 @@ export function ChannelsScreenList() {
   const { inset } = useColumn();
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-      <MyAppBar />
-      <View testID="channel-list" style={styles.listArea}>
-        <ListArea state={state} />
-      </View>
-      {/* Always there, so that a screen reader hears each notice as it comes. */}
-      <View
-        style={[styles.noticeArea, { left: 16 + inset, right: 16 + inset }]}
-        pointerEvents="none"
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-        role="status"
-      >
-        {state.notice && (
-          <View style={styles.notice}>
-            <AppText style={styles.noticeText}>{state.notice}</AppText>
-          </View>
-        )}
-      </View>
-      <ScheduleSheet opening={state.scheduleOpening} onClose={() => state.closeSchedule()} />
-    </SafeAreaView>
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+        <MyAppBar />
+        <View testID="channel-list" style={styles.listArea}>
+          <ListArea state={state} />
+        </View>
+        {/* Always there, so that a screen reader hears each notice as it comes. */}
+        <View
+          style={[styles.noticeArea, { left: 16 + inset, right: 16 + inset }]}
+          pointerEvents="none"
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          role="status"
+        >
+          {state.notice && (
+            <View style={styles.notice}>
+              <AppText style={styles.noticeText}>{state.notice}</AppText>
+            </View>
+          )}
+        </View>
+      </SafeAreaView>
+      <ScheduleSheetSlot opening={state.scheduleOpening} onClose={() => state.closeSchedule()} />
+    </View>
   );
 }
 
@@ -112,6 +114,11 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
     state.playAudio(streamUrl, id, name);
   const openSchedule = (id: bigint, name: string) => void state.callSchedule(id, name);
   const { wide } = useColumn();
+  useEffect(() => {
+    // Once the rows are up, the sheet loads in the background, so its first opening is quick.
+    const idle = setTimeout(() => void loadScheduleSheet().catch(() => {}), SHEET_PREFETCH_MS);
+    return () => clearTimeout(idle);
+  }, []);
   return (
     <FlatList<ChannelItem>
       // The scroller keeps the window's width, so the wheel works beside the column too.
@@ -134,6 +141,8 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
     />
   );
 }
+
+const SHEET_PREFETCH_MS = 2_000;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFF' },

@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -14,8 +13,7 @@ import Constants from 'expo-constants';
 import { useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
 import { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChannelsScreenList } from '@/channels-screen-list';
@@ -26,7 +24,8 @@ import { Channels } from '@/providers/channels';
 import { ModelScope, type Scope } from '@/providers/model-scope';
 import { Schedule } from '@/providers/schedules';
 import { SplashScreen } from '@/splash';
-import { fontFiles, SPLASH_RED } from '@/theme';
+import { listFontFiles, SPLASH_RED } from '@/theme';
+import { AppRoot } from '@/widgets/app-root';
 
 const TITLE = 'VEMiR Radio';
 
@@ -103,21 +102,20 @@ const toHome = {
 void NativeSplash.preventAutoHideAsync().catch(() => {});
 
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-  if (!fontsLoaded && !fontError) return null;
+  const [fontsLoaded, fontError] = useFonts(listFontFiles);
+  // The splash shows no text, so on the web it need not wait for the fonts; they load under it.
+  if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;
   return (
-    <GestureHandlerRootView style={styles.root} onLayout={() => void NativeSplash.hideAsync()}>
+    <AppRoot style={styles.root} onLayout={() => void NativeSplash.hideAsync()}>
       <SafeAreaProvider>
-        <BottomSheetModalProvider>
-          <NavigationContainer theme={innerTheme} documentTitle={{ formatter: () => TITLE }}>
-            <Outer.Navigator initialRouteName="Splash" screenOptions={toHome}>
-              <Outer.Screen name="Splash" component={Splash} />
-              <Outer.Screen name="Home" component={MyHomePage} />
-            </Outer.Navigator>
-          </NavigationContainer>
-        </BottomSheetModalProvider>
+        <NavigationContainer theme={innerTheme} documentTitle={{ formatter: () => TITLE }}>
+          <Outer.Navigator initialRouteName="Splash" screenOptions={toHome}>
+            <Outer.Screen name="Splash" component={Splash} />
+            <Outer.Screen name="Home" component={MyHomePage} />
+          </Outer.Navigator>
+        </NavigationContainer>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRoot>
   );
 }
 
