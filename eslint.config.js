@@ -19,6 +19,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-e2e/*',
       'dist-native/*',
+      '.tmp/*',
       '.ci/node22/*',
       'node_modules/*',
       '.expo/*',

@@ -188,8 +188,19 @@ it('closes by Escape and by the browser back button', async () => {
 it('stays open after a tap on the barrier above it', async () => {
   const { page } = await openList();
   const top = await openSchedule(page, JAZZ.row);
-  const barrier = page.getByLabel('Dismiss');
-  expect(await barrier.count()).toBe(1);
+  // What lies there is the barrier: outside the sheet, neither a control nor named as one.
+  const hit = await page.evaluate(
+    (at) => {
+      const el = document.elementFromPoint(at.x, at.y);
+      return {
+        inSheet: !!el?.closest('[role="dialog"]'),
+        control: !!el?.closest('button, [tabindex]:not([tabindex="-1"])'),
+        label: el?.closest('[aria-label]')?.getAttribute('aria-label') ?? null,
+      };
+    },
+    { x: 200, y: top / 2 },
+  );
+  expect(hit).toEqual({ inSheet: false, control: false, label: null });
   await page.mouse.click(200, top / 2);
   await frames(page, 30);
   expect(await settledTop(page)).toBeCloseTo(top, 0);

@@ -9,6 +9,8 @@ import { BRAND_RED } from '../src/lib/brand';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'assets/images');
+/** What the web export serves as it is, such as the installed app's icons. */
+const PUBLIC = path.join(ROOT, 'public');
 
 // Fonts come from the app's own (OFL) font packages, so the output does not depend on system fonts.
 function fontFace(family: string, weight: number, file: string): string {
@@ -224,6 +226,8 @@ type Job = {
   height: number;
   body: string;
   transparent?: boolean;
+  /** The folder `file` is in; assets/images unless given. */
+  dir?: string;
   /** Runs in the page before the shot, to fit text to its box. */
   fit?: 'word' | 'name';
 };
@@ -235,7 +239,7 @@ function page(body: string, w: number, h: number): string {
 }
 
 async function render(p: Page, job: Job): Promise<void> {
-  const out = path.join(OUT, job.file);
+  const out = path.join(job.dir ?? OUT, job.file);
   mkdirSync(path.dirname(out), { recursive: true });
   await p.setViewportSize({ width: job.width, height: job.height });
   await p.setContent(page(job.body, job.width, job.height), { waitUntil: 'load' });
@@ -282,14 +286,17 @@ function center(svg: string): string {
   return `<div style="position:absolute;inset:0;display:flex;align-items:center;justify-content:center">${svg}</div>`;
 }
 
+const SPLASH: Omit<Job, 'file'> = {
+  width: 420,
+  height: 420,
+  transparent: true,
+  body: center(emblem(400)),
+};
+
 const JOBS: Job[] = [
-  {
-    file: 'splash_image.png',
-    width: 420,
-    height: 420,
-    transparent: true,
-    body: center(emblem(400)),
-  },
+  { file: 'splash_image.png', ...SPLASH },
+  // The web page draws the splash from its own HTML, before any script, at a fixed address.
+  { file: 'splash_image.png', dir: PUBLIC, ...SPLASH },
   {
     file: 'icon_vintage.png',
     width: 150,
@@ -325,6 +332,30 @@ const JOBS: Job[] = [
     height: 48,
     transparent: true,
     body: `<div style="position:absolute;inset:0;border-radius:10px;background:${BRAND_RED}"></div>${center(emblem(44))}`,
+  },
+  // The web app's icons once installed. "any" ones as a rounded tile; the maskable one fills its
+  // square, the emblem inside the central 80% circle that every mask keeps.
+  ...[192, 512].map((size): Job => ({
+    file: `icons/icon-${size}.png`,
+    dir: PUBLIC,
+    width: size,
+    height: size,
+    transparent: true,
+    body: `<div style="position:absolute;inset:0;border-radius:${size * 0.18}px;background:${BRAND_RED}"></div>${center(emblem(Math.round(size * 0.7)))}`,
+  })),
+  {
+    file: 'icons/icon-maskable-512.png',
+    dir: PUBLIC,
+    width: 512,
+    height: 512,
+    body: `<div style="position:absolute;inset:0;background:${BRAND_RED}"></div>${center(emblem(300))}`,
+  },
+  {
+    file: 'icons/apple-touch-icon.png',
+    dir: PUBLIC,
+    width: 180,
+    height: 180,
+    body: `<div style="position:absolute;inset:0;background:${BRAND_RED}"></div>${center(emblem(130))}`,
   },
   {
     file: 'channels/default.jpg',

@@ -16,11 +16,13 @@ import {
 import { AppText, rowColour } from '@/theme';
 import { channelArtworkUrl } from '@/widgets/channel-artwork';
 import { ChannelItemList } from '@/widgets/channel-item-list';
-import { ScheduleSheet } from '@/widgets/schedule-sheet';
+import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
+import { loadScheduleSheet, ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
 
 export function MyAppBar() {
+  const { inset } = useColumn();
   return (
-    <View testID="app-bar" style={styles.appBar}>
+    <View testID="app-bar" style={[styles.appBar, { paddingHorizontal: inset }]}>
       <View style={styles.vintageSlot}>
         <Image
           source={require('../assets/images/icon_vintage.png')}
@@ -32,7 +34,7 @@ export function MyAppBar() {
         source={require('../assets/images/icon_radio.png')}
         style={styles.radio}
         contentFit="contain"
-        accessible={false}
+        accessibilityLabel=""
       />
     </View>
   );
@@ -50,20 +52,32 @@ export function ChannelsScreenList() {
     state.start();
     return () => state.dispose();
   }, [state]);
+  const { inset } = useColumn();
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-      <MyAppBar />
-      <View testID="channel-list" style={styles.listArea}>
-        <ListArea state={state} />
-      </View>
-      {state.notice && (
-        <View style={styles.notice} accessibilityLiveRegion="polite" accessibilityRole="alert">
-          <AppText style={styles.noticeText}>{state.notice}</AppText>
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+        <MyAppBar />
+        <View testID="channel-list" style={styles.listArea}>
+          <ListArea state={state} />
         </View>
-      )}
-      <ScheduleSheet opening={state.scheduleOpening} onClose={() => state.closeSchedule()} />
-    </SafeAreaView>
+        {/* Always there, so that a screen reader hears each notice as it comes. */}
+        <View
+          style={[styles.noticeArea, { left: 16 + inset, right: 16 + inset }]}
+          pointerEvents="none"
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          role="status"
+        >
+          {state.notice && (
+            <View style={styles.notice}>
+              <AppText style={styles.noticeText}>{state.notice}</AppText>
+            </View>
+          )}
+        </View>
+      </SafeAreaView>
+      <ScheduleSheetSlot opening={state.scheduleOpening} onClose={() => state.closeSchedule()} />
+    </View>
   );
 }
 
@@ -103,8 +117,16 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
   const playAudio = (streamUrl: string, id: bigint, name: string) =>
     state.playAudio(streamUrl, id, name);
   const openSchedule = (id: bigint, name: string) => void state.callSchedule(id, name);
+  const { wide } = useColumn();
+  useEffect(() => {
+    // Once the rows are up, the sheet loads in the background, so its first opening is quick.
+    const idle = setTimeout(() => void loadScheduleSheet().catch(() => {}), SHEET_PREFETCH_MS);
+    return () => clearTimeout(idle);
+  }, []);
   return (
     <FlatList<ChannelItem>
+      // The scroller keeps the window's width, so the wheel works beside the column too.
+      contentContainerStyle={wide && styles.column}
       data={channels.channels}
       // A row's state belongs to its position, so a refresh hands it the new channel there.
       keyExtractor={(_channel, index) => String(index)}
@@ -123,6 +145,8 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
     />
   );
 }
+
+const SHEET_PREFETCH_MS = 2_000;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFF' },
@@ -147,11 +171,9 @@ const styles = StyleSheet.create({
     backgroundColor: BRAND_RED,
   },
   retryText: { color: '#FFF', fontSize: 16 },
+  noticeArea: { position: 'absolute', bottom: 32 },
+  column: { width: COLUMN_WIDTH, alignSelf: 'center' },
   notice: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 32,
     padding: 14,
     borderRadius: 8,
     backgroundColor: '#323232',

@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -10,8 +9,7 @@ import Constants from 'expo-constants';
 import { useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
 import { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
@@ -23,9 +21,14 @@ import { Channels } from '@/providers/channels';
 import { ModelScope, type Scope } from '@/providers/model-scope';
 import { Schedule } from '@/providers/schedules';
 import { SplashScreen } from '@/splash';
-import { fontFiles } from '@/theme';
+import { listFontFiles } from '@/theme';
+import { AppRoot } from '@/widgets/app-root';
 
 const TITLE = 'VEMiR Radio';
+
+// On the web a stack card grows with its content and leaves scrolling to the page; the page
+// never scrolls, so each card keeps the window's height and the list scrolls within it.
+const WINDOW_CARD = { flex: 1, overflow: 'hidden' } as const;
 
 type InnerStack = { Channels: undefined };
 type OuterStack = { Splash: undefined; Home: NavigatorScreenParams<InnerStack> | undefined };
@@ -73,7 +76,7 @@ function MyHomePage() {
   });
   return (
     <ModelScope scope={scope}>
-      <Inner.Navigator screenOptions={{ headerShown: false, title: TITLE }}>
+      <Inner.Navigator screenOptions={{ headerShown: false, title: TITLE, cardStyle: WINDOW_CARD }}>
         <Inner.Screen name="Channels" component={ChannelsScreenList} />
       </Inner.Navigator>
     </ModelScope>
@@ -81,26 +84,30 @@ function MyHomePage() {
 }
 
 // The home page replaces the splash whole at its expiry: no transition, so the splash is gone at once.
-const toHome = { headerShown: false, gestureEnabled: false, animation: 'none' } as const;
+const toHome = {
+  headerShown: false,
+  cardStyle: WINDOW_CARD,
+  gestureEnabled: false,
+  animation: 'none',
+} as const;
 
 void NativeSplash.preventAutoHideAsync().catch(() => {});
 
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-  if (!fontsLoaded && !fontError) return null;
+  const [fontsLoaded, fontError] = useFonts(listFontFiles);
+  // The splash shows no text, so on the web it need not wait for the fonts; they load under it.
+  if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;
   return (
-    <GestureHandlerRootView style={styles.root} onLayout={() => void NativeSplash.hideAsync()}>
+    <AppRoot style={styles.root} onLayout={() => void NativeSplash.hideAsync()}>
       <SafeAreaProvider>
-        <BottomSheetModalProvider>
-          <NavigationContainer theme={innerTheme} documentTitle={{ formatter: () => TITLE }}>
-            <Outer.Navigator initialRouteName="Splash" screenOptions={toHome}>
-              <Outer.Screen name="Splash" component={Splash} />
-              <Outer.Screen name="Home" component={MyHomePage} />
-            </Outer.Navigator>
-          </NavigationContainer>
-        </BottomSheetModalProvider>
+        <NavigationContainer theme={innerTheme} documentTitle={{ formatter: () => TITLE }}>
+          <Outer.Navigator initialRouteName="Splash" screenOptions={toHome}>
+            <Outer.Screen name="Splash" component={Splash} />
+            <Outer.Screen name="Home" component={MyHomePage} />
+          </Outer.Navigator>
+        </NavigationContainer>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRoot>
   );
 }
 

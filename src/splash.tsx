@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BRAND_RED } from '@/lib/brand';
+import { pageSplash } from '@/platform/page-splash/page-splash';
+import { SPLASH_IMAGE } from '@/splash-image';
 
 export const SPLASH_MS = 3_000;
 
@@ -16,10 +18,13 @@ export function SplashScreen({ navigate }: { navigate: () => void }) {
 
   return (
     <View testID="splash-screen" style={styles.screen}>
+      {/* The page's own splash stands over this one, in the same place, until this one shows. */}
       <Image
-        source={require('../assets/images/splash_image.png')}
+        source={SPLASH_IMAGE}
         style={styles.image}
         accessibilityLabel="VEMiR Radio"
+        onLoad={pageSplash.handOver}
+        onError={pageSplash.handOver}
       />
     </View>
   );

@@ -8,9 +8,13 @@ export function rowColour(index: number): string {
 }
 
 /** Font families by name; each weight is its own file, so the weight picks the family. */
-export const fontFiles = {
+export const listFontFiles = {
   SourceSansPro: require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
   'SourceSansPro-Bold': require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf'),
+};
+
+/** Used in the schedule sheet alone, so loaded with it. */
+export const sheetFontFiles = {
   Montserrat: require('@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf'),
   'Montserrat-Bold': require('@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf'),
 };

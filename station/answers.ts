@@ -5,6 +5,7 @@ import {
   nowAndNext,
   slotDateTime,
   todaysSlots,
+  type Channel,
   type Slot,
 } from './catalogue';
 
@@ -42,15 +43,32 @@ export interface ChannelListOptions {
   zone: string;
   malformedChannel?: boolean;
   reorder?: boolean;
+  /** 0 or absent: the catalogue as it is */
+  channelCount?: number;
 }
 
 /** The id that the malformed-channel fault sends as a string. */
 export const MALFORMED_CHANNEL_ID = 12;
 
+/** Ids of the repeated channels: the original's plus this times the round. */
+export const REPEAT_ID_STEP = 1000;
+
+/** The catalogue, or `count` channels: its rounds one after another, from round 2 numbered. */
+function listedChannels(count: number | undefined): { c: Channel; name: string; id: number }[] {
+  if (!count) return CHANNELS.map((c) => ({ c, name: c.name, id: c.id }));
+  return Array.from({ length: count }, (_, i) => {
+    const c = CHANNELS[i % CHANNELS.length]!;
+    const round = Math.floor(i / CHANNELS.length);
+    return round === 0
+      ? { c, name: c.name, id: c.id }
+      : { c, name: `${c.name} ${round + 1}`, id: c.id + round * REPEAT_ID_STEP };
+  });
+}
+
 export function channelList(options: ChannelListOptions): ChannelJson[] {
-  const list = CHANNELS.map((c): ChannelJson => ({
-    channel_id: options.malformedChannel && c.id === MALFORMED_CHANNEL_ID ? String(c.id) : c.id,
-    channel_name: c.name,
+  const list = listedChannels(options.channelCount).map(({ c, name, id }): ChannelJson => ({
+    channel_id: options.malformedChannel && id === MALFORMED_CHANNEL_ID ? String(id) : id,
+    channel_name: name,
     stream_https_url: `${options.base}/stream/${c.slug}/listen.pls`,
     channel_image: `/images/channels/${c.slug}.jpg`,
     now_next: c.programmes

@@ -90,6 +90,20 @@ describe('JSON faults', () => {
       },
     ],
     [
+      'channelCount repeats the catalogue under numbered names and fresh ids',
+      { channelCount: 20 },
+      (a) => {
+        const list = JSON.parse(utf8(a.body)) as { channel_id: number; channel_name: string }[];
+        expect(list).toHaveLength(20);
+        expect(list.slice(8, 11).map((c) => c.channel_name)).toEqual([
+          'Talk & Nachrichten',
+          'VEMiR Mix 2',
+          'Café Olé 2',
+        ]);
+        expect(new Set(list.map((c) => c.channel_id)).size).toBe(20);
+      },
+    ],
+    [
       'redirects answer 302 to the same address with a hop',
       { redirects: 2 },
       (a) => {
@@ -310,6 +324,7 @@ describe('fault settings', () => {
     ['unknown key', { nope: 1 }],
     ['negative delay', { delayMs: -1 }],
     ['fractional redirects', { redirects: 1.5 }],
+    ['channel count beyond the largest', { channelCount: 5_001 }],
     ['string number', { dropStreamAfterSec: '2' }],
   ])('refuses a %s', (_, patch) => {
     expect(() => mergeFaults(NO_FAULTS, patch)).toThrow(FaultError);

@@ -29,6 +29,8 @@ export interface Faults {
   streamNotAudio: boolean;
   /** answer this many 302 redirects before the real answer */
   redirects: number;
+  /** list this many channels, the catalogue's repeated under numbered names (0: the catalogue) */
+  channelCount: number;
 }
 
 export const NO_FAULTS: Readonly<Faults> = Object.freeze({
@@ -45,7 +47,11 @@ export const NO_FAULTS: Readonly<Faults> = Object.freeze({
   streamHang: false,
   streamNotAudio: false,
   redirects: 0,
+  channelCount: 0,
 });
+
+/** Enough for any list a client should cope with, few enough to answer at once. */
+export const MAX_CHANNEL_COUNT = 5_000;
 
 const CHARSETS: readonly FaultCharset[] = ['utf-8', 'none', 'iso-8859-1', 'us-ascii'];
 
@@ -67,6 +73,7 @@ const KINDS: Record<keyof Faults, Kind> = {
   streamHang: 'boolean',
   streamNotAudio: 'boolean',
   redirects: 'number',
+  channelCount: 'number',
 };
 
 export const FAULT_KEYS = Object.keys(KINDS) as (keyof Faults)[];
@@ -77,7 +84,9 @@ function checkNumber(key: keyof Faults, value: number): number {
       ? value === 0 || (Number.isInteger(value) && value >= 200 && value <= 599)
       : key === 'redirects'
         ? Number.isInteger(value) && value >= 0 && value <= 50
-        : Number.isFinite(value) && value >= 0 && value <= 3_600_000;
+        : key === 'channelCount'
+          ? Number.isInteger(value) && value >= 0 && value <= MAX_CHANNEL_COUNT
+          : Number.isFinite(value) && value >= 0 && value <= 3_600_000;
   if (!ok) throw new FaultError(`${key}: ${value} is out of range`);
   return value;
 }

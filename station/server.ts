@@ -270,6 +270,7 @@ class StationServer {
         zone,
         malformedChannel: faults.malformedChannel,
         reorder: faults.reorder,
+        channelCount: faults.channelCount,
       });
       return { status: 200, value };
     }

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 import { addPolicyToExport } from '../../build-config/content-security-policy';
+import { finishWebExport } from '../../scripts/finish-web-export';
 import { E2E_DIST, E2E_STATION_URL } from './constants';
 
 /** Exports the web app once for every browser test, pointed at the test station. */
@@ -22,5 +23,6 @@ export default function globalSetup() {
     },
   );
   // as `npm run build:web` does
+  finishWebExport(E2E_DIST);
   addPolicyToExport(E2E_DIST, env);
 }

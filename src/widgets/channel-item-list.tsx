@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
@@ -59,36 +59,45 @@ export function ChannelItemList(props: ChannelItemListProps) {
 
   const [line1, line2] = subtitleLines(channel);
   const face = state.currentIcon ?? 'PlayImage';
-  const details = (
-    <>
-      <Artwork imagePath={channel.imagePath} />
-      <View style={styles.text}>
-        <AppText bold numberOfLines={1} style={styles.name}>
-          {channel.name}
-        </AppText>
-        <AppText numberOfLines={1} style={styles.subtitle}>
-          {line1}
-        </AppText>
-        <AppText numberOfLines={1} style={styles.subtitle}>
-          {line2}
-        </AppText>
-      </View>
-    </>
+  const openSchedule = onOpenSchedule && (() => onOpenSchedule(channel.id, channel.name));
+  const artwork = <Artwork imagePath={channel.imagePath} name={channel.name} />;
+  const text = (
+    <View style={styles.text}>
+      <AppText bold numberOfLines={1} style={styles.name}>
+        {channel.name + LINE_END}
+      </AppText>
+      <AppText numberOfLines={1} style={styles.subtitle}>
+        {line1 + LINE_END}
+      </AppText>
+      <AppText numberOfLines={1} style={styles.subtitle}>
+        {line2}
+      </AppText>
+    </View>
   );
   return (
     <View testID={`channel-row-${index}`} style={[styles.row, { backgroundColor }]}>
-      {onOpenSchedule ? (
-        <Pressable
-          testID={`schedule-open-${index}`}
-          accessibilityRole="button"
-          accessibilityLabel={`Schedule for ${channel.name}`}
-          onPress={() => onOpenSchedule(channel.id, channel.name)}
-          style={styles.details}
-        >
-          {details}
-        </Pressable>
+      {openSchedule ? (
+        <>
+          {/* The artwork opens the schedule too, but stays out of the button, whose name then
+              is the text it shows; the button alone is the control for the keyboard. */}
+          <Pressable onPress={openSchedule} accessible={false} tabIndex={-1}>
+            {artwork}
+          </Pressable>
+          <Pressable
+            testID={`schedule-open-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={scheduleLabel(channel.name, line1, line2)}
+            onPress={openSchedule}
+            style={styles.details}
+          >
+            {text}
+          </Pressable>
+        </>
       ) : (
-        <View style={styles.details}>{details}</View>
+        <>
+          {artwork}
+          <View style={styles.details}>{text}</View>
+        </>
       )}
       <Pressable
         testID={`play-button-${index}`}
@@ -104,7 +113,18 @@ export function ChannelItemList(props: ChannelItemListProps) {
   );
 }
 
-function Artwork({ imagePath }: { imagePath: string }) {
+/**
+ * On the web the lines' texts are read run together where a check compares the button's name
+ * with what it shows; a space at a line's end keeps the words apart and takes no room.
+ */
+const LINE_END = Platform.OS === 'web' ? ' ' : '';
+
+/** What the row shows, then what a press does. */
+function scheduleLabel(name: string, line1: string, line2: string): string {
+  return `${[name, line1, line2].filter(Boolean).join(', ')}: schedule`;
+}
+
+function Artwork({ imagePath, name }: { imagePath: string; name: string }) {
   const [failed, setFailed] = useState<string>();
   return (
     <View style={styles.artwork}>
@@ -113,7 +133,7 @@ function Artwork({ imagePath }: { imagePath: string }) {
         onError={() => setFailed(imagePath)}
         style={styles.artwork}
         contentFit="cover"
-        accessible={false}
+        accessibilityLabel={name}
       />
     </View>
   );

@@ -99,7 +99,10 @@ it('fetches anew on each opening and shows the ring before the new entries', asy
 it('stays open after a press on the barrier', async () => {
   await openList(day('Ana'));
   await openSchedule(1);
-  await fireEvent.press(screen.getByLabelText('Dismiss'));
+  // The barrier is no control, so it is out of the accessibility tree.
+  await fireEvent.press(
+    screen.getByTestId('bottom-sheet-mock-backdrop', { includeHiddenElements: true }),
+  );
   expect(sheet()).toBeTruthy();
 });
 

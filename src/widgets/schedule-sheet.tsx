@@ -2,6 +2,7 @@ import {
   ANIMATION_SOURCE,
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   BottomSheetModal,
   BottomSheetScrollView,
   GESTURE_SOURCE,
@@ -11,12 +12,14 @@ import {
   useGestureEventsHandlersDefault,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { BackHandler, Platform, StyleSheet } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { modalFocus } from '@/platform/focus/modal-focus';
 import { ModelScope, type Scope, useModelOnce, useScopeServices } from '@/providers/model-scope';
 import type { ScheduleOpening } from '@/providers/schedules';
+import { useColumn } from '@/widgets/column';
 import { ScheduleModal } from '@/widgets/schedule-modal';
 import { sheetRelease, visibleFraction } from '@/widgets/sheet-release';
 
@@ -39,9 +42,16 @@ const CORNER = 20;
 export function ScheduleSheet({ opening, onClose }: ScheduleSheetProps) {
   const sheet = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
+  const { inset } = useColumn();
   // The sheet draws in the provider's portal, outside this screen's scope.
   const scope = useScopeForPortal();
   const dismiss = useCallback(() => sheet.current?.dismiss(), []);
+  // The host's ref is called again with null on removal, so the release is kept here.
+  const releaseFocus = useRef<(() => void) | undefined>(undefined);
+  const holdFocus = useCallback((host: unknown) => {
+    releaseFocus.current?.();
+    releaseFocus.current = host ? modalFocus.hold(host) : undefined;
+  }, []);
   const key = opening?.key;
 
   useEffect(() => {
@@ -63,25 +73,39 @@ export function ScheduleSheet({ opening, onClose }: ScheduleSheetProps) {
       animationConfigs={MOTION}
       handleComponent={null}
       backdropComponent={Barrier}
+      backgroundComponent={Surface}
+      // Null, not absent: the library would call its parts a slider; the dialog inside names it.
+      accessible={null}
+      accessibilityRole={null}
+      accessibilityLabel={null}
       backgroundStyle={styles.background}
-      style={styles.sheet}
+      style={[styles.sheet, { marginHorizontal: inset }]}
       gestureEventsHandlersHook={useReleaseRule}
       onDismiss={onClose}
     >
       <ModelScope scope={scope}>
-        <BottomSheetScrollView testID="schedule-sheet" style={styles.scroll}>
-          <ScheduleModal
-            key={opening.key}
-            scheduleUrl={opening.scheduleUrl}
-            channelTitle={opening.name}
-            onClose={dismiss}
-          />
-        </BottomSheetScrollView>
+        <View
+          ref={holdFocus}
+          role="dialog"
+          aria-modal
+          aria-label={`Schedule for ${opening.name}`}
+          style={styles.dialog}
+        >
+          <BottomSheetScrollView testID="schedule-sheet" style={styles.scroll}>
+            <ScheduleModal
+              key={opening.key}
+              scheduleUrl={opening.scheduleUrl}
+              channelTitle={opening.name}
+              onClose={dismiss}
+            />
+          </BottomSheetScrollView>
+        </View>
       </ModelScope>
     </BottomSheetModal>
   );
 }
 
+/** A shade behind the sheet that does nothing: not a control, so nothing to focus or name. */
 function Barrier(props: BottomSheetBackdropProps) {
   return (
     <BottomSheetBackdrop
@@ -90,11 +114,16 @@ function Barrier(props: BottomSheetBackdropProps) {
       disappearsOnIndex={-1}
       opacity={0.54}
       pressBehavior="none"
-      accessibilityRole="none"
-      accessibilityLabel="Dismiss"
-      accessibilityHint="The schedule closes by its close button"
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
     />
   );
+}
+
+/** The sheet's white surface, without the library's own labels on it. */
+function Surface({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} />;
 }
 
 function useScopeForPortal(): Scope {
@@ -193,5 +222,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: CORNER,
     boxShadow: '0px -2px 16px rgba(0, 0, 0, 0.28)',
   },
+  dialog: { flex: 1 },
   scroll: { flex: 1 },
 });

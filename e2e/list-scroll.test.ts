@@ -1,0 +1,103 @@
+import type { Page } from 'playwright-core';
+
+import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+
+let app: BrowserApp;
+beforeAll(async () => {
+  app = await startBrowserApp();
+});
+afterAll(() => app.close());
+afterEach(() => app.station.resetFaults());
+
+const COUNT = 40;
+const LAST = COUNT - 1;
+
+async function longList(width: number, height: number): Promise<Page> {
+  app.station.setFaults({ channelCount: COUNT });
+  const { page } = await app.open();
+  await page.setViewportSize({ width, height });
+  await pastSplash(page);
+  await page.getByTestId('channel-row-0').waitFor();
+  return page;
+}
+
+/** The list's own scroller: the element that scrolls, inside the list area. */
+const scroller = (page: Page) =>
+  page.getByTestId('channel-list').evaluate((area) => {
+    const el = [...area.querySelectorAll<HTMLElement>('*')].find(
+      (e) => getComputedStyle(e).overflowY === 'auto' || getComputedStyle(e).overflowY === 'scroll',
+    );
+    if (!el) return null;
+    return { top: el.scrollTop, height: el.clientHeight, content: el.scrollHeight };
+  });
+
+/** Whether the row lies wholly inside the window, below the header bar. */
+async function inView(page: Page, index: number): Promise<boolean> {
+  const row = await page.getByTestId(`channel-row-${index}`).boundingBox();
+  const bar = await page.getByTestId('app-bar').boundingBox();
+  const window = page.viewportSize()!;
+  return !!row && !!bar && row.y >= bar.y + bar.height - 1 && row.y + row.height <= window.height;
+}
+
+/** Waits for the browser's own scrolling to reach a state; the app's timers play no part. */
+async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  const until = Date.now() + 5_000;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe.each([
+  { name: 'phone', width: 390, height: 600 },
+  { name: 'laptop', width: 1280, height: 600 },
+])('in a $name window ($width×$height)', ({ width, height }) => {
+  it('scrolls by wheel to the last row and plays it, with the header bar fixed', async () => {
+    const page = await longList(width, height);
+    const before = await scroller(page);
+    expect(before).not.toBeNull();
+    // A scroll bar: the content is taller than the scroller, which stays inside the window.
+    expect(before!.content).toBeGreaterThan(before!.height);
+    expect(before!.height).toBeLessThanOrEqual(height - 85);
+    const bar = await page.getByTestId('app-bar').boundingBox();
+
+    await page.mouse.move(width / 2, height / 2);
+    for (let i = 0; i < 30 && !(await page.getByTestId(`channel-row-${LAST}`).count()); i++) {
+      await page.mouse.wheel(0, 1_000);
+      await page.clock.runFor(500);
+    }
+    const last = page.getByTestId(`channel-row-${LAST}`);
+    await last.waitFor();
+    await page.mouse.wheel(0, 10_000);
+    await page.clock.runFor(500);
+    expect(await eventually(() => inView(page, LAST), Boolean)).toBe(true);
+    expect(await page.getByTestId('app-bar').boundingBox()).toEqual(bar);
+
+    // Decoding needs real time.
+    await page.clock.resume();
+    await page.getByTestId(`play-button-${LAST}`).click();
+    await last.getByRole('button', { name: /^Pause / }).waitFor({ timeout: 15_000 });
+  });
+
+  it('scrolls by keyboard: End from a row, and Tab onto a row below the fold', async () => {
+    const page = await longList(width, height);
+    await page.getByTestId('play-button-0').focus();
+    await page.keyboard.press('End');
+    await page.clock.runFor(500);
+    const after = await eventually(
+      () => scroller(page),
+      (at) => at!.top > 0,
+    );
+    expect(after!.top).toBeGreaterThan(0);
+
+    const page2 = await longList(width, height);
+    await page2.getByTestId('play-button-0').focus();
+    for (let i = 0; i < 12; i++) await page2.keyboard.press('Tab');
+    const focused = await page2.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    expect(focused).toMatch(/^(play-button|schedule-open)-\d+$/);
+    const index = Number(focused!.split('-').pop());
+    expect(index).toBeGreaterThanOrEqual(6);
+    expect(await eventually(() => inView(page2, index), Boolean)).toBe(true);
+  });
+});

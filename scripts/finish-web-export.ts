@@ -1,0 +1,46 @@
+// Finishes a web export: the page's head preloads what the splash and the list draw first, by
+// the long-cache names the export gave them. Run: npx tsx scripts/finish-web-export.ts dist
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** What the first screens need, as the export names it (name.hash.ext). */
+const PRELOADS: { pattern: RegExp; as: 'image' | 'font' }[] = [
+  { pattern: /\/icon_vintage\.[0-9a-f]+\.png$/, as: 'image' },
+  { pattern: /\/icon_radio\.[0-9a-f]+\.png$/, as: 'image' },
+  { pattern: /\/SourceSansPro_400Regular\.[0-9a-f]+\.ttf$/, as: 'font' },
+  { pattern: /\/SourceSansPro_700Bold\.[0-9a-f]+\.ttf$/, as: 'font' },
+];
+
+const MARK = '<!-- preloads -->';
+
+function filesUnder(dir: string, root = dir): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full, root) : ['/' + path.relative(root, full)];
+  });
+}
+
+export function preloadLinks(exportDir: string): string[] {
+  const files = filesUnder(exportDir).map((file) => file.split(path.sep).join('/'));
+  return PRELOADS.map(({ pattern, as }) => {
+    const href = files.find((file) => pattern.test(file));
+    if (!href) throw new Error(`The export has no file like ${pattern}`);
+    // Fonts are fetched in CORS mode, so their preload must be too or it is fetched twice.
+    return as === 'font'
+      ? `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`
+      : `<link rel="preload" href="${href}" as="image" />`;
+  });
+}
+
+export function finishWebExport(exportDir: string): void {
+  const page = path.join(exportDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes(MARK)) throw new Error(`${page} has no ${MARK} to put the preloads at`);
+  writeFileSync(page, html.replace(MARK, preloadLinks(exportDir).join('\n    ')));
+}
+
+if (require.main === module) {
+  const dir = process.argv[2];
+  if (!dir) throw new Error('Usage: finish-web-export.ts <export folder>');
+  finishWebExport(path.resolve(dir));
+}

@@ -1,0 +1,35 @@
+import { loadAsync } from 'expo-font';
+import { lazy, Suspense, useState } from 'react';
+
+import { sheetFontFiles } from '@/theme';
+import type { ScheduleSheetProps } from '@/widgets/schedule-sheet';
+import { importScheduleSheet } from '@/widgets/schedule-sheet-import';
+
+let loading: ReturnType<typeof importScheduleSheet> | undefined;
+
+/**
+ * Fetches the sheet, its libraries and its fonts, once. On the web they are a bundle of their
+ * own, kept out of what the splash and the list wait for.
+ */
+export function loadScheduleSheet() {
+  loading ??= Promise.all([
+    importScheduleSheet(),
+    // A font that fails leaves the system's in its place; the sheet opens all the same.
+    loadAsync(sheetFontFiles).catch(() => {}),
+  ]).then(([layer]) => layer);
+  return loading;
+}
+
+const Layer = lazy(loadScheduleSheet);
+
+/** The schedule sheet, loaded on its first opening if nothing has loaded it before. */
+export function ScheduleSheetSlot(props: ScheduleSheetProps) {
+  const [needed, setNeeded] = useState(false);
+  if (props.opening && !needed) setNeeded(true);
+  if (!needed && !props.opening) return null;
+  return (
+    <Suspense fallback={null}>
+      <Layer {...props} />
+    </Suspense>
+  );
+}
