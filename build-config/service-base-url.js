@@ -69,4 +69,4 @@ function resolveServiceBaseUrl(env) {
   return validateServiceBaseUrl(value);
 }
 
-module.exports = { LOCAL_STATION_URL, validateServiceBaseUrl, resolveServiceBaseUrl };
+module.exports = { resolveServiceBaseUrl };

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from 'playwright-core';
 
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
@@ -18,7 +20,8 @@ interface Fault {
 /** axe-core's critical and serious findings on the page as it stands. */
 async function axeFaults(page: Page): Promise<Fault[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+    // Evaluated from outside, as a tool would: the page's policy rightly refuses an inline script.
+    await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
   }
   // A plain function: the page cannot see helpers that an async one would be compiled to.
   const violations = await page.evaluate(() => {

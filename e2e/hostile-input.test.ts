@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { probeAudio } from './support/audio-probe';
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
 
 let app: BrowserApp;
@@ -60,4 +61,18 @@ it('shows a plain reason for a channel list nested 200,000 levels deep', async (
   await pastSplash(page);
   await page.getByText('Error Occured The answer is nested too deeply', { exact: true }).waitFor();
   expect(await page.getByText(/Maximum call stack/).count()).toBe(0);
+});
+
+it('stops a playing channel that a refresh no longer lists, and says so', async () => {
+  const { page } = await app.open({ beforeGoto: probeAudio });
+  await pastSplash(page);
+  await page.getByTestId('play-button-5').click();
+  await page.getByRole('button', { name: 'Pause Αθήνα FM' }).waitFor({ timeout: 15_000 });
+  await page.waitForFunction(() => window.__audio.some(({ element }) => element.currentTime > 0.5));
+
+  app.station.setFaults({ channelCount: 3 });
+  await page.clock.runFor(60_000);
+  await page.getByText('Αθήνα FM is no longer available').waitFor();
+  expect(await page.getByTestId('channel-row-3').count()).toBe(0);
+  await page.waitForFunction(() => window.__audio.every(({ element }) => element.paused));
 });

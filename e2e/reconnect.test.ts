@@ -56,7 +56,7 @@ async function openList(icecastRow?: number) {
 
 const button = (page: Page, i: number) => page.getByTestId(`play-button-${i}`);
 const label = (page: Page, i: number) => button(page, i).getAttribute('aria-label');
-const notice = (page: Page) => page.getByRole('alert').allTextContents();
+const notice = (page: Page) => page.getByRole('status').allTextContents();
 
 /** Waits until one element plays `src` and has moved on by half a second since this call. */
 async function hears(page: Page, src: string) {

@@ -19,7 +19,7 @@ import { ChannelItemList } from '@/widgets/channel-item-list';
 import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
 import { loadScheduleSheet, ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
 
-export function MyAppBar() {
+function MyAppBar() {
   const { inset } = useColumn();
   return (
     <View testID="app-bar" style={[styles.appBar, { paddingHorizontal: inset }]}>

@@ -14,7 +14,7 @@ import { errorText } from '@/lib/error-text';
 export const REFRESH_MS = 60_000;
 export const NOTICE_MS = 4_000;
 
-export const ALBUM = 'VEMiR Radio';
+const ALBUM = 'VEMiR Radio';
 
 /**
  * What the system's media controls show for a channel: what is on now, as its row shows it

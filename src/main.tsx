@@ -93,7 +93,7 @@ const toHome = {
 
 void NativeSplash.preventAutoHideAsync().catch(() => {});
 
-export function MyApp() {
+function MyApp() {
   const [fontsLoaded, fontError] = useFonts(listFontFiles);
   // The splash shows no text, so on the web it need not wait for the fonts; they load under it.
   if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;

@@ -1,7 +1,7 @@
 import { Text, type TextProps } from 'react-native';
 
 /** Row backgrounds, by the row's position modulo 5. */
-export const rowPalette = ['#FDDA99', '#93C9FF', '#EAD5FF', '#BFDBAE', '#FF9B9B'] as const;
+const rowPalette = ['#FDDA99', '#93C9FF', '#EAD5FF', '#BFDBAE', '#FF9B9B'] as const;
 
 export function rowColour(index: number): string {
   return rowPalette[index % rowPalette.length]!;

@@ -9,7 +9,7 @@ import {
   type Slot,
 } from './catalogue';
 
-export interface ProgrammeJson {
+interface ProgrammeJson {
   media_title: string;
   media_artist: string;
   schedule_datetime: string;
@@ -48,10 +48,10 @@ export interface ChannelListOptions {
 }
 
 /** The id that the malformed-channel fault sends as a string. */
-export const MALFORMED_CHANNEL_ID = 12;
+const MALFORMED_CHANNEL_ID = 12;
 
 /** Ids of the repeated channels: the original's plus this times the round. */
-export const REPEAT_ID_STEP = 1000;
+const REPEAT_ID_STEP = 1000;
 
 /** The catalogue, or `count` channels: its rounds one after another, from round 2 numbered. */
 function listedChannels(count: number | undefined): { c: Channel; name: string; id: number }[] {

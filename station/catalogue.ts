@@ -148,7 +148,7 @@ const DAY_SEC = 86_400;
  * One local day's programmes, laid end to end from midnight; the last one is cut at the
  * next midnight. Each day starts a step further into the rotation, so days differ.
  */
-export function daySlots(programmes: readonly Programme[], date: LocalDate): Slot[] {
+function daySlots(programmes: readonly Programme[], date: LocalDate): Slot[] {
   const slots: Slot[] = [];
   const first = dayNumber(date) % programmes.length;
   let startSec = 0;

@@ -1,6 +1,6 @@
 // Switches that make the station misbehave on purpose, so clients can be tried against it.
 
-export type FaultCharset = 'utf-8' | 'none' | 'iso-8859-1' | 'us-ascii';
+type FaultCharset = 'utf-8' | 'none' | 'iso-8859-1' | 'us-ascii';
 
 export interface Faults {
   /** answer the JSON endpoints after this many milliseconds */
@@ -51,7 +51,7 @@ export const NO_FAULTS: Readonly<Faults> = Object.freeze({
 });
 
 /** Enough for any list a client should cope with, few enough to answer at once. */
-export const MAX_CHANNEL_COUNT = 5_000;
+const MAX_CHANNEL_COUNT = 5_000;
 
 const CHARSETS: readonly FaultCharset[] = ['utf-8', 'none', 'iso-8859-1', 'us-ascii'];
 
@@ -76,7 +76,7 @@ const KINDS: Record<keyof Faults, Kind> = {
   channelCount: 'number',
 };
 
-export const FAULT_KEYS = Object.keys(KINDS) as (keyof Faults)[];
+const FAULT_KEYS = Object.keys(KINDS) as (keyof Faults)[];
 
 function checkNumber(key: keyof Faults, value: number): number {
   const ok =

@@ -29,7 +29,7 @@ interface Listener {
 
 // Chromium starts an MP3 stream once it holds about 4 s: measured here, a 3 s burst
 // left it waiting ~1.1 s for real-time data, a 4 s one started in ~0.1 s.
-export const BURST_SECONDS = 4;
+const BURST_SECONDS = 4;
 const TICK_MS = 100;
 /** A listener this far behind is not sent more until it catches up; it rejoins at the live frame. */
 const MAX_BUFFERED_BYTES = 256 * 1024;

@@ -13,8 +13,6 @@ import { baseUrlFor, isLoopbackAddress, isLoopbackHost, listenAddress, urlHost }
 import { BITRATE_KBPS } from './mp3';
 import { resolveZone } from './zone';
 
-export type { Faults } from './faults';
-
 export interface StationOptions {
   /** 0 picks a free port; default 8787 */
   port?: number;

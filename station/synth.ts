@@ -270,7 +270,7 @@ function addNote(
   }
 }
 
-export function loopSamples(tune: Tune): number {
+function loopSamples(tune: Tune): number {
   const seconds = (BEATS * 60) / tune.bpm;
   return FRAME_SAMPLES * Math.round((seconds * SAMPLE_RATE) / FRAME_SAMPLES);
 }

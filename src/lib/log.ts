@@ -21,7 +21,7 @@ function debugLogEnabled(): boolean {
 const CREDENTIALS = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]*@/gi;
 
 /** `message` with the user and password of every address in it written as "***". */
-export function redactCredentials(message: string): string {
+function redactCredentials(message: string): string {
   return message.replace(CREDENTIALS, '$1***@');
 }
 

@@ -16,7 +16,7 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** A channel answer that breaks the expected shape. */
-export class ChannelAnswerError extends StationRequestError {
+class ChannelAnswerError extends StationRequestError {
   override name = 'ChannelAnswerError';
 }
 

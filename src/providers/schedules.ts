@@ -18,7 +18,7 @@ const ENTRY_KEYS = [
   'media_title',
 ] as const;
 
-export class ScheduleAnswerError extends StationRequestError {
+class ScheduleAnswerError extends StationRequestError {
   override name = 'ScheduleAnswerError';
 }
 

@@ -24,7 +24,7 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
  * GETs `url` and reads the whole body, whatever the status. Redirects are the platform's: the
@@ -157,7 +157,7 @@ function decodeLatin1(body: Uint8Array): string {
 }
 
 /** Far beyond any real answer, and well inside the parser's stack. */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 
 /** Whether `text` opens more than `limit` arrays or objects inside each other, strings skipped. */
 function nestsDeeperThan(text: string, limit: number): boolean {

@@ -3,9 +3,9 @@ import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-nat
 
 import type { ButtonFace } from '@/widgets/channel-item-state';
 
-export const ICON_SIZE = 45;
+const ICON_SIZE = 45;
 
-export function PlayImage() {
+function PlayImage() {
   return (
     <View style={styles.centre}>
       <View style={styles.playArrow} />
@@ -13,7 +13,7 @@ export function PlayImage() {
   );
 }
 
-export function PauseImage() {
+function PauseImage() {
   return (
     <View style={[styles.centre, styles.pause]}>
       <View style={styles.pauseBar} />
@@ -22,7 +22,7 @@ export function PauseImage() {
   );
 }
 
-export function ProgressImage() {
+function ProgressImage() {
   return (
     <View style={styles.centre}>
       <ActivityIndicator size="large" color="#000" />

@@ -1,7 +1,7 @@
 import { Platform, useWindowDimensions } from 'react-native';
 
 /** From this window width up, the web app stands in a centred column. */
-export const WIDE_FROM = 700;
+const WIDE_FROM = 700;
 export const COLUMN_WIDTH = 640;
 
 export interface Column {

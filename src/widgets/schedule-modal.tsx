@@ -10,25 +10,25 @@ import type { Schedule } from '@/providers/schedules';
 import { errorText } from '@/lib/error-text';
 import { AppText } from '@/theme';
 
-export const CLOSE_ICON_SIZE = 30;
+const CLOSE_ICON_SIZE = 30;
 
 /** The time column: `startsAt` from index 11 up to its last three characters, as sent. */
 export function startTimeColumn(startsAt: string): string {
   return startsAt.slice(11, startsAt.length - 3);
 }
 
-export class NoScheduleAddressError extends Error {
+class NoScheduleAddressError extends Error {
   override name = 'NoScheduleAddressError';
   constructor() {
     super('No schedule address: the local time zone is not known');
   }
 }
 
-export type ScheduleFetchState =
+type ScheduleFetchState =
   { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'done' };
 
 /** One opening of the sheet: its one fetch, started once and never replaced. */
-export class ScheduleModalState extends Observable {
+class ScheduleModalState extends Observable {
   fetchState: ScheduleFetchState = { kind: 'waiting' };
   private scheduleFuture: Promise<void> | undefined;
 

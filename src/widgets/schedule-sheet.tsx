@@ -29,7 +29,7 @@ export interface ScheduleSheetProps {
 }
 
 /** The strip of the list left showing above the open sheet, below the status bar. */
-export const TOP_STRIP = 28;
+const TOP_STRIP = 28;
 const SNAP_POINTS = ['100%'];
 /**
  * Opening, closing and springing back all ease out over a fixed time. The library's own spring

@@ -1,9 +1,9 @@
 export type SheetRelease = 'close' | 'spring-back';
 
 /** Downward speed, in px/s, above which a release closes the sheet wherever it is. */
-export const CLOSE_SPEED = 500;
+const CLOSE_SPEED = 500;
 /** Below this share of its height still showing, a slow release closes the sheet. */
-export const MIN_VISIBLE = 0.6;
+const MIN_VISIBLE = 0.6;
 
 /**
  * What the sheet does when the finger lifts after a drag.

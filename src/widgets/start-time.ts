@@ -3,7 +3,7 @@ const START_TEXT =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[ T](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?: ?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?))?)?$/;
 
 /** The hour and minute a start text names, in UTC when it has a zone; null when it cannot be read. */
-export function readStartTime(text: string): { hour: number; minute: number } | null {
+function readStartTime(text: string): { hour: number; minute: number } | null {
   const match = START_TEXT.exec(text);
   if (!match) return null;
   const [, year, month, day, hour, minute, second, fraction, utc, sign, zoneHours, zoneMinutes] =

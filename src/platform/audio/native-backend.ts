@@ -12,7 +12,7 @@ export interface NativeStatus {
 
 /** The part of the native audio library's player the backend uses. */
 /** What the native library's lock screen shows. */
-export interface LockScreenMetadata {
+interface LockScreenMetadata {
   title?: string;
   artist?: string;
   albumTitle?: string;
@@ -47,7 +47,7 @@ export interface Ticker {
   every(ms: number, tick: () => void): () => void;
 }
 
-export const intervalTicker: Ticker = {
+const intervalTicker: Ticker = {
   every(ms, tick) {
     const id = setInterval(tick, ms);
     return () => clearInterval(id);
@@ -65,7 +65,7 @@ export interface NativeBackendOptions {
 export const STALL_POLL_MS = 1000;
 
 /** `hadData`: the player was ready before; until then, buffering is still the first connect. */
-export function eventOfStatus(status: NativeStatus, hadData: boolean): SourceEvent {
+function eventOfStatus(status: NativeStatus, hadData: boolean): SourceEvent {
   if (status.error) return { type: 'failed', message: status.error };
   if (status.didJustFinish) return { type: 'completed' };
   if (status.isBuffering) return { type: hadData ? 'buffering' : 'loading' };
@@ -73,7 +73,7 @@ export function eventOfStatus(status: NativeStatus, hadData: boolean): SourceEve
   return { type: 'loading' };
 }
 
-export function lockScreenMetadata(metadata: StreamMetadata): LockScreenMetadata {
+function lockScreenMetadata(metadata: StreamMetadata): LockScreenMetadata {
   const { title, artist, album, artworkUrl } = metadata;
   return {
     title,

@@ -26,8 +26,6 @@ export type SourceEvent =
   /** The platform resumed playback on its own. */
   | { type: 'resumed' };
 
-export type SourceEventType = SourceEvent['type'];
-
 /** One stream on one fresh platform player; used for a single load, then released. */
 export interface StreamSource {
   play(): void;
@@ -78,11 +76,11 @@ export interface StreamPlayerOptions {
 }
 
 /** A first connection that is not ready by then fails. */
-export const FIRST_CONNECT_LIMIT_MS = 15_000;
+const FIRST_CONNECT_LIMIT_MS = 15_000;
 /** A stream that should play and moves on for this long has stopped delivering. */
 export const STALL_MS = 8_000;
 /** Waits before each reconnect try, counted from the end of the one before; the last repeats. */
-export const RETRY_DELAYS_MS = [0, 1_000, 2_000, 4_000, 8_000, 10_000] as const;
+const RETRY_DELAYS_MS = [0, 1_000, 2_000, 4_000, 8_000, 10_000] as const;
 /** Reconnecting gives up this long after the drop. */
 export const GIVE_UP_MS = 60_000;
 
@@ -117,7 +115,7 @@ interface Reconnect {
 // Live streams come over http(s); anything else is refused before a platform player is made.
 const STREAM_URL = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
 
-export function isStreamUrl(url: string): boolean {
+function isStreamUrl(url: string): boolean {
   return STREAM_URL.test(url);
 }
 

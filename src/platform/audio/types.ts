@@ -66,7 +66,7 @@ export interface AudioPlayer {
   onMediaAction(listener: (action: MediaAction) => void): () => void;
 }
 
-export interface AudioPlayerOptions {
+interface AudioPlayerOptions {
   /** Where the player writes its reconnect lines. */
   log?: Log;
 }
