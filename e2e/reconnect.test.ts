@@ -56,7 +56,9 @@ async function openList(icecastRow?: number) {
 
 const button = (page: Page, i: number) => page.getByTestId(`play-button-${i}`);
 const label = (page: Page, i: number) => button(page, i).getAttribute('aria-label');
-const notice = (page: Page) => page.getByRole('status').allTextContents();
+// The live region is always there; a notice is its text.
+const notice = async (page: Page) =>
+  (await page.getByRole('status').allTextContents()).filter((text) => text !== '');
 
 /** Waits until one element plays `src` and has moved on by half a second since this call. */
 async function hears(page: Page, src: string) {
@@ -224,7 +226,7 @@ describe('the media session', () => {
     const [, artist, title] = await row.getByText(/.+/).allTextContents();
     expect(await session(page)).toEqual({
       title: 'Café Olé',
-      artist: `${artist} — ${title!.replace('♪ ', '')}`,
+      artist: `${artist!.trim()} — ${title!.replace('♪ ', '')}`,
       album: 'VEMiR Radio',
       artwork: [expect.stringMatching(new RegExp(`^${app.appUrl}.*cafe.*\\.jpg$`))],
       playbackState: 'playing',
