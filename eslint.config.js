@@ -20,6 +20,7 @@ module.exports = defineConfig([
       'dist-e2e/*',
       'dist-native/*',
       '.tmp/*',
+      'dist-bench/*',
       '.ci/node22/*',
       'node_modules/*',
       '.expo/*',

@@ -91,3 +91,14 @@ it('preloads the splash image, the header icons and the list fonts by their expo
     ]);
   }
 });
+
+it('keeps the splash under the home page for a second, then lets it go', async () => {
+  const { page } = await app.open();
+  await pastSplash(page);
+  expect(await page.getByTestId('splash-screen').count()).toBe(1);
+  await page.clock.runFor(990);
+  expect(await page.getByTestId('splash-screen').count()).toBe(1);
+  await page.clock.runFor(10);
+  await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('app-bar').waitFor();
+});

@@ -131,6 +131,10 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
       // A row's state belongs to its position, so a refresh hands it the new channel there.
       keyExtractor={(_channel, index) => String(index)}
       extraData={channels.version}
+      // Rows near the window only: a long list costs what a short one does.
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={5}
       renderItem={({ item, index }) => (
         <ChannelItemList
           index={index}

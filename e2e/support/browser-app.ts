@@ -9,7 +9,7 @@ import { startStation, type Station } from '../../station/server';
 import { E2E_DIST, E2E_STATION_PORT } from './constants';
 
 /** The chromium on PATH, or the one CHROMIUM_PATH names. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

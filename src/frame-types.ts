@@ -1,0 +1,11 @@
+import type { ComponentType } from 'react';
+
+export interface SplashProps {
+  /** Replaces the splash with the home page. */
+  navigate: () => void;
+}
+
+export interface FramesProps {
+  Splash: ComponentType<SplashProps>;
+  Home: ComponentType;
+}
