@@ -8,7 +8,13 @@ const COMPONENTS = [
   './src/widgets',
   './src/channels-screen-list.tsx',
   './src/main.tsx',
+  './src/frames.tsx',
+  './src/frames.web.tsx',
+  './src/frame-types.ts',
   './src/splash.tsx',
+  './src/splash-image.ts',
+  './src/splash-image.web.ts',
+  './src/theme.tsx',
 ];
 
 module.exports = defineConfig([
