@@ -1,6 +1,5 @@
 // The exported web page's Content Security Policy. It names the build's own service, so it is
 // added to the page after `expo export` (the template would need it before the address is known).
-// Run as `node build-config/content-security-policy.js <export folder>` with the export's settings.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -62,20 +61,6 @@ function addPolicyToExport(folder, env) {
   const page = path.join(folder, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   fs.writeFileSync(page, addPolicyToPage(html, contentSecurityPolicy(serviceBaseUrl)));
-}
-
-if (require.main === module) {
-  const folder = process.argv[2];
-  if (!folder) {
-    console.error('usage: node build-config/content-security-policy.js <export folder>');
-    process.exit(2);
-  }
-  try {
-    addPolicyToExport(folder, process.env);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  }
 }
 
 module.exports = { contentSecurityPolicy, addPolicyToPage, addPolicyToExport };

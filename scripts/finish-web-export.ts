@@ -1,7 +1,10 @@
 // Finishes a web export: the page's head preloads what the splash and the list draw first, by
-// the long-cache names the export gave them. Run: npx tsx scripts/finish-web-export.ts dist
+// the long-cache names the export gave them, and carries the Content Security Policy.
+// Run: npx tsx scripts/finish-web-export.ts dist
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { addPolicyToExport } from '../build-config/content-security-policy';
 
 /** What the first screens need, as the export names it (name.hash.ext). */
 const PRELOADS: { pattern: RegExp; as: 'image' | 'font' }[] = [
@@ -32,11 +35,16 @@ export function preloadLinks(exportDir: string): string[] {
   });
 }
 
-export function finishWebExport(exportDir: string): void {
+/** The preloads, then the policy for the service that `env` names (the export's settings). */
+export function finishWebExport(
+  exportDir: string,
+  env: Record<string, string | undefined> = process.env,
+): void {
   const page = path.join(exportDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes(MARK)) throw new Error(`${page} has no ${MARK} to put the preloads at`);
   writeFileSync(page, html.replace(MARK, preloadLinks(exportDir).join('\n    ')));
+  addPolicyToExport(exportDir, env);
 }
 
 if (require.main === module) {

@@ -216,8 +216,9 @@ async function main() {
   console.log('Exporting the app and a blank Expo app…');
   rmSync(APP_DIST, { recursive: true, force: true });
   mkdirSync(APP_DIST, { recursive: true });
-  exportWeb(ROOT, APP_DIST, { EXPO_PUBLIC_SERVICE_BASE_URL: `http://127.0.0.1:${PORT}` });
-  finishWebExport(APP_DIST);
+  const appEnv = { EXPO_PUBLIC_SERVICE_BASE_URL: `http://127.0.0.1:${PORT}` };
+  exportWeb(ROOT, APP_DIST, appEnv);
+  finishWebExport(APP_DIST, { ...process.env, ...appEnv });
   const blankDist = exportBlank();
 
   const station = await startStation({ port: PORT, preEncode: true });

@@ -1,7 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { addPolicyToExport } from '../../build-config/content-security-policy';
 import { finishWebExport } from '../../scripts/finish-web-export';
 import { E2E_DIST, E2E_STATION_URL } from './constants';
 
@@ -23,6 +22,5 @@ export default function globalSetup() {
     },
   );
   // as `npm run build:web` does
-  finishWebExport(E2E_DIST);
-  addPolicyToExport(E2E_DIST, env);
+  finishWebExport(E2E_DIST, env);
 }
