@@ -5,6 +5,9 @@ import { ChannelsScreenList } from '@/channels-screen-list';
 import { channelJson } from '@/test-support/fixtures';
 import { BASE_URL, renderWithScope } from '@/test-support/render-screen';
 import { ScheduleSheet } from '@/widgets/schedule-sheet';
+// Loaded with the file rather than on the first opening inside a test, which on a cold
+// transform cache takes seconds.
+import '@/widgets/schedule-sheet-layer';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/bottom-sheet-mock'));
 
