@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { REFRESH_MS } from '@/channels-screen-state';
+import { POLL_MS } from '@/widgets/channel-item-state';
 import { channelJson } from '@/test-support/fixtures';
 import { renderWithScope } from '@/test-support/render-screen';
 
@@ -89,6 +90,38 @@ it('refreshes every 60 s and shows the new rows', async () => {
   await flush();
   expect(station.requests).toHaveLength(2);
   expect(screen.getByTestId('channel-row-3')).toBeTruthy();
+});
+
+it('re-renders only the loading row on its poll ticks, never the whole list', async () => {
+  const { backend, lines } = await renderWithScope(<ChannelsScreenList />, {
+    json: CHANNELS.slice(0, 4),
+  });
+  await flush();
+  await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
+  await flush();
+  // Every rebuild of a row starts with its state check, whose first line tells the row apart.
+  lines.length = 0;
+  for (let tick = 0; tick < 4; tick++) {
+    await act(async () => {
+      jest.advanceTimersByTime(POLL_MS);
+    });
+  }
+  const checks = lines.filter((line) => line.startsWith('paused: '));
+  expect(checks.length).toBe(8);
+  expect(new Set(checks)).toEqual(new Set(['paused: true']));
+
+  lines.length = 0;
+  await act(async () => backend.report('ready'));
+  await flush();
+  expect(screen.getByRole('button', { name: 'Pause Café' })).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(4 * POLL_MS);
+  });
+  lines.length = 0;
+  await act(async () => {
+    jest.advanceTimersByTime(10 * POLL_MS);
+  });
+  expect(lines).toEqual([]);
 });
 
 it('releases the player and stops refreshing when it goes away', async () => {
