@@ -1,5 +1,5 @@
-// Finishes a web export: the page's head preloads what the splash and the list draw first, by
-// the long-cache names the export gave them, and carries the Content Security Policy.
+// Finishes a web export: the page preloads what the splash and the list draw first, by the
+// long-cache names the export gave them, and carries the Content Security Policy.
 // Run: npx tsx scripts/finish-web-export.ts dist
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,6 +15,9 @@ const PRELOADS: { pattern: RegExp; as: 'image' | 'font' }[] = [
 ];
 
 const MARK = '<!-- preloads -->';
+// Chromium holds the first paint for fonts preloaded in the head; the list needs them only
+// after the splash, so their preloads follow the splash in the body.
+const FONT_MARK = '<!-- font preloads -->';
 
 function filesUnder(dir: string, root = dir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -23,9 +26,9 @@ function filesUnder(dir: string, root = dir): string[] {
   });
 }
 
-export function preloadLinks(exportDir: string): string[] {
+function preloadLinks(exportDir: string, kind: 'image' | 'font'): string[] {
   const files = filesUnder(exportDir).map((file) => file.split(path.sep).join('/'));
-  return PRELOADS.map(({ pattern, as }) => {
+  return PRELOADS.filter(({ as }) => as === kind).map(({ pattern, as }) => {
     const href = files.find((file) => pattern.test(file));
     if (!href) throw new Error(`The export has no file like ${pattern}`);
     // Fonts are fetched in CORS mode, so their preload must be too or it is fetched twice.
@@ -41,9 +44,15 @@ export function finishWebExport(
   env: Record<string, string | undefined> = process.env,
 ): void {
   const page = path.join(exportDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  if (!html.includes(MARK)) throw new Error(`${page} has no ${MARK} to put the preloads at`);
-  writeFileSync(page, html.replace(MARK, preloadLinks(exportDir).join('\n    ')));
+  let html = readFileSync(page, 'utf8');
+  for (const [mark, kind] of [
+    [MARK, 'image'],
+    [FONT_MARK, 'font'],
+  ] as const) {
+    if (!html.includes(mark)) throw new Error(`${page} has no ${mark} to put the preloads at`);
+    html = html.replace(mark, preloadLinks(exportDir, kind).join('\n    '));
+  }
+  writeFileSync(page, html);
   addPolicyToExport(exportDir, env);
 }
 

@@ -118,6 +118,16 @@ async function lighthouse(url: string, preset: 'mobile' | 'desktop'): Promise<Li
   }
 }
 
+const LIGHTHOUSE_RUNS = 3;
+
+/** A single Lighthouse run's performance score varies by several points, so take the median. */
+async function medianLighthouse(url: string, preset: 'mobile' | 'desktop') {
+  const runs: Lighthouse[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouse(url, preset));
+  const median = [...runs].sort((a, b) => a.performance - b.performance)[runs.length >> 1]!;
+  return { ...median, performanceRuns: runs.map((run) => run.performance).join(' ') };
+}
+
 async function openApp(browser: Browser, url: string, clock: boolean): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
@@ -230,11 +240,11 @@ async function main() {
   });
   try {
     const lh = {
-      'app, mobile': await lighthouse(app.url, 'mobile'),
-      'app, desktop': await lighthouse(app.url, 'desktop'),
-      'blank, mobile': await lighthouse(blank.url, 'mobile'),
+      'app, mobile': await medianLighthouse(app.url, 'mobile'),
+      'app, desktop': await medianLighthouse(app.url, 'desktop'),
+      'blank, mobile': await medianLighthouse(blank.url, 'mobile'),
     };
-    console.log('\nLighthouse 12 (Debian chromium)');
+    console.log(`\nLighthouse 12 (Debian chromium), the median of ${LIGHTHOUSE_RUNS} runs`);
     console.table(lh);
 
     const appAll = sizeOf(jsUnder(APP_DIST));
