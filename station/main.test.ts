@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import { request } from './test-client';
 
 const ROOT = join(__dirname, '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
+// Node itself runs the station with tsx's loader: the tsx command would stand between the test
+// and the station, and its relay of SIGTERM races the station's own handler.
 function run(args: string[], env: Record<string, string> = {}) {
-  const child = spawn(TSX, ['station/main.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'station/main.ts', ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
   });
