@@ -132,8 +132,7 @@ async function openApp(browser: Browser, url: string, clock: boolean): Promise<P
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   if (clock) {
-    await page.clock.install({ time: Date.parse('2026-06-01T10:00:00Z') });
-    await page.clock.pauseAt(Date.parse('2026-06-01T10:00:01Z'));
+    await page.clock.pauseAt(Date.parse('2026-06-01T10:00:00Z'));
   }
   return page;
 }

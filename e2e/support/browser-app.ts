@@ -123,9 +123,9 @@ export async function startBrowserApp(): Promise<BrowserApp> {
         unseenViolations.push(violation);
       });
       if (clock) {
-        // Paused from the start: the app's timers move only when a test runs the clock.
-        await page.clock.install({ time: CLOCK_START });
-        await page.clock.pauseAt(CLOCK_START + 1_000);
+        // Paused from the start, in one step: pausing an uninstalled clock installs it, so no real
+        // time can pass between install and pause, however slow the machine.
+        await page.clock.pauseAt(CLOCK_START);
       }
       await beforeGoto?.(page);
       await page.goto(web.url);
