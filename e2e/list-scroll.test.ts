@@ -74,8 +74,8 @@ describe.each([
     expect(await eventually(() => inView(page, LAST), Boolean)).toBe(true);
     expect(await page.getByTestId('app-bar').boundingBox()).toEqual(bar);
 
-    // Decoding needs real time.
-    await page.clock.resume();
+    // The app's clock stays paused: the stream's own events bring the pause face, and no app
+    // time limit can run out on a slow machine.
     await page.getByTestId(`play-button-${LAST}`).click();
     await last.getByRole('button', { name: /^Pause / }).waitFor({ timeout: 15_000 });
   });
