@@ -265,7 +265,8 @@ export class ChannelsScreenState extends Observable {
     this.notify();
   }
 
-  private showNotice(notice: string): void {
+  /** Shows `notice` in the live region for a few seconds. */
+  showNotice(notice: string): void {
     clearTimeout(this.noticeTimer);
     this.notice = notice;
     this.notify();
