@@ -13,13 +13,14 @@ import {
   useObservable,
   useScopeServices,
 } from '@/providers/model-scope';
+import { SleepTimerButton } from '@/sleep-timer-button';
 import { AppText, rowColour } from '@/theme';
 import { channelArtworkUrl } from '@/widgets/channel-artwork';
 import { ChannelItemList } from '@/widgets/channel-item-list';
 import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
 import { loadScheduleSheet, ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
 
-function MyAppBar() {
+function MyAppBar({ state }: { state: ChannelsScreenState }) {
   const { inset } = useColumn();
   return (
     <View testID="app-bar" style={[styles.appBar, { paddingHorizontal: inset }]}>
@@ -30,6 +31,7 @@ function MyAppBar() {
           accessibilityLabel="VEMiR Radio"
         />
       </View>
+      <SleepTimerButton screen={state} />
       <Image
         source={require('../assets/images/icon_radio.png')}
         style={styles.radio}
@@ -57,7 +59,7 @@ export function ChannelsScreenList() {
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-        <MyAppBar />
+        <MyAppBar state={state} />
         <View testID="channel-list" style={styles.listArea}>
           <ListArea state={state} />
         </View>

@@ -40,6 +40,7 @@ async function setUp(channelList: unknown[] = [channelJson(3, 'Café'), channelJ
   screen.start();
   await settle();
   const timer = new SleepTimer({ channels, screen, log });
+  timer.start();
   /** The listener presses the row of channel `id`; its stream gets going at once. */
   const press = async (id: bigint) => {
     const channel = channels.channels.find((item) => item.id === id)!;

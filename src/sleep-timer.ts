@@ -65,17 +65,22 @@ export class SleepTimer extends Observable {
   private endsAt: number | null = null;
   private tick: unknown = null;
   private faded = false;
-  private hadSelection: boolean;
+  private hadSelection = false;
+  private unsubscribe: (() => void) | null = null;
   private readonly now: () => number;
   private readonly timers: Timers;
-  private readonly unsubscribe: () => void;
 
   constructor(private readonly options: SleepTimerOptions) {
     super();
     this.now = options.now ?? Date.now;
     this.timers = options.timers ?? globalTimers;
-    this.hadSelection = options.channels.selected !== undefined;
-    this.unsubscribe = options.channels.subscribe(this.onCatalogueChange);
+  }
+
+  /** Follows the listener's stops from now on. */
+  start(): void {
+    if (this.unsubscribe) return;
+    this.hadSelection = this.options.channels.selected !== undefined;
+    this.unsubscribe = this.options.channels.subscribe(this.onCatalogueChange);
   }
 
   get running(): boolean {
@@ -116,10 +121,14 @@ export class SleepTimer extends Observable {
     this.end();
   }
 
+  /** The screen goes: no timer outlives it. */
   dispose(): void {
-    this.unsubscribe();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
     this.stopTicking();
     this.endsAt = null;
+    this.faded = false;
+    this.minutesLeft = null;
   }
 
   private check = (): void => {
