@@ -3,7 +3,11 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 // The app's layers, bottom up: lib ← platform ← providers (models) ← screen state ← components.
-const SCREEN_STATE = ['./src/channels-screen-state.ts', './src/sleep-timer.ts'];
+const SCREEN_STATE = [
+  './src/channels-screen-state.ts',
+  './src/sleep-timer.ts',
+  './src/connectivity.ts',
+];
 const COMPONENTS = [
   './src/widgets',
   './src/channels-screen-list.tsx',

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
 import { ChannelsScreenState } from '@/channels-screen-state';
+import { Connectivity } from '@/connectivity';
 import type { ChannelItem } from '@/providers/channels';
 import {
   useLog,
@@ -49,11 +50,18 @@ export function ChannelsScreenList() {
   const [state] = useState(
     () => new ChannelsScreenState({ channels, ...services, artworkUrl: channelArtworkUrl }),
   );
+  const [connectivity] = useState(
+    () => new Connectivity({ screen: state, network: services.network, log: services.log }),
+  );
   useObservable(state);
   useEffect(() => {
     state.start();
-    return () => state.dispose();
-  }, [state]);
+    connectivity.start();
+    return () => {
+      connectivity.dispose();
+      state.dispose();
+    };
+  }, [state, connectivity]);
   const { inset } = useColumn();
 
   return (

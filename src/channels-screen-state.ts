@@ -108,6 +108,12 @@ export class ChannelsScreenState extends Observable {
     this.watch(this.obtainChannelsFuture());
   }
 
+  /** Fetches at once, as when the device is back online: an error gives way to the list. */
+  fetchNow(): void {
+    if (this.listArea.kind === 'error') this.retry();
+    else if (this.listArea.kind === 'list') this.obtainChannelsFuture().catch(() => {});
+  }
+
   async playAudio(streamUrl: string, id: bigint, name: string): Promise<void> {
     const { channels, log } = this.options;
     const url = streamUrl.split('/listen.pls').join('');
