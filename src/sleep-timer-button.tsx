@@ -82,6 +82,8 @@ function SleepTimerMenu({ timer, onClose }: { timer: SleepTimer; onClose: () => 
       transparent
       visible
       animationType="none"
+      // On Android too the menu is placed from the top of the screen, as the header bar is.
+      statusBarTranslucent
       onRequestClose={onClose}
       aria-label="Sleep timer"
     >
