@@ -3,10 +3,15 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 // The app's layers, bottom up: lib ← platform ← providers (models) ← screen state ← components.
-const SCREEN_STATE = './src/channels-screen-state.ts';
+const SCREEN_STATE = [
+  './src/channels-screen-state.ts',
+  './src/sleep-timer.ts',
+  './src/connectivity.ts',
+];
 const COMPONENTS = [
   './src/widgets',
   './src/channels-screen-list.tsx',
+  './src/sleep-timer-button.tsx',
   './src/main.tsx',
   './src/frames.tsx',
   './src/frames.web.tsx',
@@ -60,7 +65,7 @@ module.exports = defineConfig([
             },
             {
               target: './src/providers',
-              from: [SCREEN_STATE, ...COMPONENTS],
+              from: [...SCREEN_STATE, ...COMPONENTS],
               message: 'Models never import the screen state or components.',
             },
             {
@@ -70,7 +75,12 @@ module.exports = defineConfig([
             },
             {
               target: './src/widgets',
-              from: [SCREEN_STATE, './src/channels-screen-list.tsx', './src/main.tsx'],
+              from: [
+                ...SCREEN_STATE,
+                './src/channels-screen-list.tsx',
+                './src/sleep-timer-button.tsx',
+                './src/main.tsx',
+              ],
               message: 'Widgets never import the screen state or the screens above them.',
             },
           ],

@@ -24,6 +24,8 @@ function contentSecurityPolicy(serviceBaseUrl) {
     // expo-image draws placeholders as data: and hands fetched images over as blob:
     "img-src 'self' data: blob:",
     "font-src 'self'",
+    // the service worker that keeps the app's own files (build-config/offline-shell.js)
+    "worker-src 'self'",
     // react-native-web writes its styles into a <style> element at run time
     "style-src 'self' 'unsafe-inline'",
     "object-src 'none'",

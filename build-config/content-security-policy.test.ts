@@ -25,6 +25,7 @@ describe('the page policy', () => {
       'media-src': ['https:'],
       'img-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'"],
+      'worker-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],

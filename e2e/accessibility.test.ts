@@ -70,6 +70,19 @@ describe('axe-core finds nothing critical or serious', () => {
     expect(await axeFaults(page)).toEqual([]);
   });
 
+  it("with the sleep timer's menu open, and on its face once a timer runs", async () => {
+    const page = await openList();
+    await page.getByTestId('play-button-1').click();
+    await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 15_000 });
+    await page.getByTestId('sleep-timer').click();
+    await page.getByTestId('sleep-timer-menu').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+
+    await page.getByRole('button', { name: '30 minutes', exact: true }).click();
+    await page.getByRole('button', { name: 'Sleep timer, 30 min left' }).waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+  });
+
   it('names each artwork by its channel, and every row control by what it shows', async () => {
     const page = await openList();
     const row = page.getByTestId('channel-row-2');
@@ -83,14 +96,17 @@ describe('axe-core finds nothing critical or serious', () => {
 });
 
 describe('keyboard', () => {
-  it('tabs through each row: its schedule control, then its play button', async () => {
+  it("tabs to the header's sleep timer, then through each row: its schedule control, then its play button", async () => {
     const page = await openList();
     const order: (string | null)[] = [];
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 9; i++) {
       await page.keyboard.press('Tab');
       order.push(await focusedId(page));
     }
-    expect(order).toEqual([0, 1, 2, 3].flatMap((i) => [`schedule-open-${i}`, `play-button-${i}`]));
+    expect(order).toEqual([
+      'sleep-timer',
+      ...[0, 1, 2, 3].flatMap((i) => [`schedule-open-${i}`, `play-button-${i}`]),
+    ]);
   });
 
   it.each([

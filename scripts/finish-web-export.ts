@@ -1,10 +1,12 @@
 // Finishes a web export: the page preloads what the splash and the list draw first, by the
-// long-cache names the export gave them, and carries the Content Security Policy.
+// long-cache names the export gave them, and carries the Content Security Policy; a service
+// worker keeps the app's own files for a start without a network.
 // Run: npx tsx scripts/finish-web-export.ts dist
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { addPolicyToExport } from '../build-config/content-security-policy';
+import { addOfflineShellToExport } from '../build-config/offline-shell';
 
 /** What the first screens need, as the export names it (name.hash.ext). */
 const PRELOADS: { pattern: RegExp; as: 'image' | 'font' }[] = [
@@ -38,11 +40,14 @@ function preloadLinks(exportDir: string, kind: 'image' | 'font'): string[] {
   });
 }
 
-/** The preloads, then the policy for the service that `env` names (the export's settings). */
-export function finishWebExport(
+/**
+ * The preloads, then the policy for the service that `env` names (the export's settings), then
+ * the worker, which keeps the page as it now stands.
+ */
+export async function finishWebExport(
   exportDir: string,
   env: Record<string, string | undefined> = process.env,
-): void {
+): Promise<void> {
   const page = path.join(exportDir, 'index.html');
   let html = readFileSync(page, 'utf8');
   for (const [mark, kind] of [
@@ -54,10 +59,14 @@ export function finishWebExport(
   }
   writeFileSync(page, html);
   addPolicyToExport(exportDir, env);
+  await addOfflineShellToExport(exportDir);
 }
 
 if (require.main === module) {
   const dir = process.argv[2];
   if (!dir) throw new Error('Usage: finish-web-export.ts <export folder>');
-  finishWebExport(path.resolve(dir));
+  finishWebExport(path.resolve(dir)).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

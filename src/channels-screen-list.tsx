@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
 import { ChannelsScreenState } from '@/channels-screen-state';
+import { Connectivity } from '@/connectivity';
 import type { ChannelItem } from '@/providers/channels';
 import {
   useLog,
@@ -13,13 +14,14 @@ import {
   useObservable,
   useScopeServices,
 } from '@/providers/model-scope';
+import { SleepTimerButton } from '@/sleep-timer-button';
 import { AppText, rowColour } from '@/theme';
 import { channelArtworkUrl } from '@/widgets/channel-artwork';
 import { ChannelItemList } from '@/widgets/channel-item-list';
 import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
 import { loadScheduleSheet, ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
 
-function MyAppBar() {
+function MyAppBar({ state }: { state: ChannelsScreenState }) {
   const { inset } = useColumn();
   return (
     <View testID="app-bar" style={[styles.appBar, { paddingHorizontal: inset }]}>
@@ -30,6 +32,7 @@ function MyAppBar() {
           accessibilityLabel="VEMiR Radio"
         />
       </View>
+      <SleepTimerButton screen={state} />
       <Image
         source={require('../assets/images/icon_radio.png')}
         style={styles.radio}
@@ -47,17 +50,24 @@ export function ChannelsScreenList() {
   const [state] = useState(
     () => new ChannelsScreenState({ channels, ...services, artworkUrl: channelArtworkUrl }),
   );
+  const [connectivity] = useState(
+    () => new Connectivity({ screen: state, network: services.network, log: services.log }),
+  );
   useObservable(state);
   useEffect(() => {
     state.start();
-    return () => state.dispose();
-  }, [state]);
+    connectivity.start();
+    return () => {
+      connectivity.dispose();
+      state.dispose();
+    };
+  }, [state, connectivity]);
   const { inset } = useColumn();
 
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-        <MyAppBar />
+        <MyAppBar state={state} />
         <View testID="channel-list" style={styles.listArea}>
           <ListArea state={state} />
         </View>

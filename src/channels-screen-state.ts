@@ -108,6 +108,12 @@ export class ChannelsScreenState extends Observable {
     this.watch(this.obtainChannelsFuture());
   }
 
+  /** Fetches at once, as when the device is back online: an error gives way to the list. */
+  fetchNow(): void {
+    if (this.listArea.kind === 'error') this.retry();
+    else if (this.listArea.kind === 'list') this.obtainChannelsFuture().catch(() => {});
+  }
+
   async playAudio(streamUrl: string, id: bigint, name: string): Promise<void> {
     const { channels, log } = this.options;
     const url = streamUrl.split('/listen.pls').join('');
@@ -265,7 +271,8 @@ export class ChannelsScreenState extends Observable {
     this.notify();
   }
 
-  private showNotice(notice: string): void {
+  /** Shows `notice` in the live region for a few seconds. */
+  showNotice(notice: string): void {
     clearTimeout(this.noticeTimer);
     this.notice = notice;
     this.notify();

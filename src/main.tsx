@@ -10,6 +10,8 @@ import { ChannelsScreenList } from '@/channels-screen-list';
 import { InnerFrame, OuterFrame } from '@/frames';
 import { createLog } from '@/lib/log';
 import { createAudioPlayer } from '@/platform/audio/player';
+import { networkAdapter } from '@/platform/network/network';
+import { offlineShell } from '@/platform/offline-shell/offline-shell';
 import { timeZoneAdapter } from '@/platform/time-zone/time-zone';
 import { Channels } from '@/providers/channels';
 import { ModelScope, type Scope } from '@/providers/model-scope';
@@ -39,6 +41,7 @@ function MyHomePage() {
       serviceBaseUrl: baseUrl,
       createPlayer: createAudioPlayer,
       getTimeZone,
+      network: networkAdapter,
     };
   });
   return (
@@ -49,6 +52,7 @@ function MyHomePage() {
 }
 
 void NativeSplash.preventAutoHideAsync().catch(() => {});
+offlineShell.register();
 
 function MyApp() {
   const [fontsLoaded, fontError] = useFonts(listFontFiles);

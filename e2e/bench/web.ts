@@ -227,7 +227,7 @@ async function main() {
   mkdirSync(APP_DIST, { recursive: true });
   const appEnv = { EXPO_PUBLIC_SERVICE_BASE_URL: `http://127.0.0.1:${PORT}` };
   exportWeb(ROOT, APP_DIST, appEnv);
-  finishWebExport(APP_DIST, { ...process.env, ...appEnv });
+  await finishWebExport(APP_DIST, { ...process.env, ...appEnv });
   const blankDist = exportBlank();
 
   const station = await startStation({ port: PORT, preEncode: true });

@@ -5,7 +5,7 @@ import { finishWebExport } from '../../scripts/finish-web-export';
 import { E2E_DIST, E2E_STATION_URL } from './constants';
 
 /** Exports the web app once for every browser test, pointed at the test station. */
-export default function globalSetup() {
+export default async function globalSetup() {
   if (process.env.E2E_REUSE_BUILD === '1' && existsSync(E2E_DIST)) return;
   const env = {
     ...process.env,
@@ -22,5 +22,5 @@ export default function globalSetup() {
     },
   );
   // as `npm run build:web` does
-  finishWebExport(E2E_DIST, env);
+  await finishWebExport(E2E_DIST, env);
 }

@@ -3,6 +3,7 @@ import { createContext, type ReactNode, useContext, useSyncExternalStore } from 
 import type { Log } from '@/lib/log';
 import type { Observable } from '@/lib/observable';
 import type { CreateAudioPlayer } from '@/platform/audio/types';
+import type { NetworkAdapter } from '@/platform/network/types';
 import type { Channels } from '@/providers/channels';
 import type { Schedule } from '@/providers/schedules';
 
@@ -18,6 +19,7 @@ export interface Scope {
   serviceBaseUrl: string;
   createPlayer: CreateAudioPlayer;
   getTimeZone: () => Promise<string | null>;
+  network: NetworkAdapter;
 }
 
 const ScopeContext = createContext<Scope | null>(null);

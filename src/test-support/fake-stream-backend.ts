@@ -17,6 +17,8 @@ export class FakeSource implements StreamSource {
   released = false;
   /** When it was opened, by the (fake) clock. */
   readonly openedAt = Date.now();
+  /** The loudness the player last set; a platform player starts at full. */
+  volume = 1;
   private wanted = false;
 
   constructor(
@@ -36,6 +38,10 @@ export class FakeSource implements StreamSource {
     this.calls.push('pause');
     if (this.wanted) this.backend.calls.push('pause');
     this.wanted = false;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
   }
 
   release(): void {

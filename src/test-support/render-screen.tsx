@@ -27,6 +27,8 @@ export async function renderWithScope(ui: ReactElement, ...script: FakeAnswer[])
     serviceBaseUrl: BASE_URL,
     createPlayer: () => player,
     getTimeZone,
+    // Always online: the network's comings and goings have tests of their own.
+    network: { isOffline: async () => false, onOnline: () => () => {}, onOffline: () => () => {} },
   };
   const inScope = (element: ReactElement) => (
     <SafeAreaProvider

@@ -1,22 +1,13 @@
-// Reads the service's start texts: ISO 8601 dates with an optional time and zone.
-const START_TEXT =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[ T](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?: ?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?))?)?$/;
+import { readStartText } from '@/lib/start-text';
 
 /** The hour and minute a start text names, in UTC when it has a zone; null when it cannot be read. */
 function readStartTime(text: string): { hour: number; minute: number } | null {
-  const match = START_TEXT.exec(text);
-  if (!match) return null;
-  const [, year, month, day, hour, minute, second, fraction, utc, sign, zoneHours, zoneMinutes] =
-    match;
-  const millis = fraction ? Number(`0.${fraction}`.slice(0, 5)) * 1000 : 0;
+  const start = readStartText(text);
+  if (!start) return null;
   const at = new Date(0);
-  at.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
-  at.setUTCHours(Number(hour ?? 0), Number(minute ?? 0), Number(second ?? 0), Math.floor(millis));
-  let time = at.getTime();
-  if (sign && !utc) {
-    const offset = (Number(zoneHours) * 60 + Number(zoneMinutes ?? 0)) * 60_000;
-    time -= sign === '-' ? -offset : offset;
-  }
+  at.setUTCFullYear(start.year, start.month - 1, start.day);
+  at.setUTCHours(start.hour, start.minute, start.second, start.millis);
+  const time = at.getTime() - (start.offsetMinutes ?? 0) * 60_000;
   if (Number.isNaN(time)) return null;
   const shifted = new Date(time);
   return { hour: shifted.getUTCHours(), minute: shifted.getUTCMinutes() };

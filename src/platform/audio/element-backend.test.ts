@@ -8,6 +8,7 @@ class FakeElement implements AudioElement {
   src = '';
   paused = true;
   currentTime = 0;
+  volume = 1;
   ended = false;
   readyState = 0;
   error: MediaError | null = null;
@@ -210,6 +211,20 @@ describe('ElementBackend', () => {
     jest.advanceTimersByTime(STALL_MS);
     expect([elements.length, elements[1]!.src, element().src]).toEqual([2, URL_A, '']);
     expect([player.processingState, player.playing]).toEqual(['loading', true]);
+    player.release();
+  });
+});
+
+describe('the volume', () => {
+  it("is the element's own, and a new load's element starts at full", () => {
+    const { player, element } = setUp();
+    player.load(URL_A).catch(() => {});
+    player.play();
+    element().emit('playing');
+    player.setVolume(0.3);
+    expect(element().volume).toBe(0.3);
+    player.load(URL_B).catch(() => {});
+    expect(element(1).volume).toBe(1);
     player.release();
   });
 });

@@ -11,6 +11,7 @@ export interface AudioElement extends Pick<
   | 'readyState'
   | 'error'
   | 'currentTime'
+  | 'volume'
   | 'play'
   | 'pause'
   | 'load'
@@ -121,6 +122,10 @@ class ElementSource implements StreamSource {
     if (this.released) return;
     this.wanted = false;
     this.halt();
+  }
+
+  setVolume(volume: number): void {
+    if (!this.released) this.element.volume = volume;
   }
 
   release(): void {

@@ -11,6 +11,7 @@ class FakeNativePlayer implements NativePlayer {
   isLoaded = false;
   isBuffering = false;
   currentTime = 0;
+  volume = 1;
   readonly calls: string[] = [];
   lockScreen: unknown[] = [];
   private listener: ((status: NativeStatus) => void) | null = null;
@@ -223,6 +224,20 @@ describe('NativeBackend', () => {
     }
     expect([players.length, players[0]!.calls.slice(-2)]).toEqual([2, ['remove', 'release']]);
     expect([player.processingState, player.playing]).toEqual(['loading', true]);
+    player.release();
+  });
+});
+
+describe('the volume', () => {
+  it("is the native player's own, and a new load's player starts at full", () => {
+    const { player, native } = setUp();
+    player.load(URL_A).catch(() => {});
+    player.play();
+    native().status({ ...LOADED, playing: true });
+    player.setVolume(0.3);
+    expect(native().volume).toBe(0.3);
+    player.load(URL_A).catch(() => {});
+    expect(native(1).volume).toBe(1);
     player.release();
   });
 });

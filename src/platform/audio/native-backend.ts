@@ -24,6 +24,8 @@ export interface NativePlayer {
   readonly isBuffering: boolean;
   /** Seconds played. */
   readonly currentTime: number;
+  /** 0 to 1. */
+  volume: number;
   play(): void;
   pause(): void;
   addListener(
@@ -139,6 +141,10 @@ class NativeSource implements StreamSource {
     if (this.released) return;
     this.setWanted(false);
     this.player.pause();
+  }
+
+  setVolume(volume: number): void {
+    if (!this.released) this.player.volume = volume;
   }
 
   showMetadata(metadata: StreamMetadata): void {

@@ -32,6 +32,8 @@ export interface StreamSource {
   pause(): void;
   /** Stops the stream for good and frees the platform player. */
   release(): void;
+  /** 0 to 1; a new source starts at 1. */
+  setVolume(volume: number): void;
   /** Shows new metadata where the platform ties it to its player (phones' lock screen). */
   showMetadata?(metadata: StreamMetadata): void;
 }
@@ -127,6 +129,7 @@ export class StreamPlayer extends Observable implements AudioPlayer {
   private session: Session | null = null;
   private reconnect: Reconnect | null = null;
   private metadata: StreamMetadata | undefined;
+  private volume = 1;
   private released = false;
   private readonly timers: Timers;
   private readonly actionListeners = new Set<(action: MediaAction) => void>();
@@ -159,6 +162,7 @@ export class StreamPlayer extends Observable implements AudioPlayer {
     this.stopReconnect();
     this.endSession(new LoadInterruptedError());
     this.metadata = metadata;
+    this.volume = 1;
     this.update({ state: 'idle' });
     if (!isStreamUrl(url)) return Promise.reject(new Error(`Not a stream address: ${url}`));
 
@@ -209,6 +213,12 @@ export class StreamPlayer extends Observable implements AudioPlayer {
     this.showControls();
   }
 
+  setVolume(volume: number): void {
+    if (this.released) return;
+    this.volume = Math.min(1, Math.max(0, volume));
+    this.session?.source?.setVolume(this.volume);
+  }
+
   onMediaAction(listener: (action: MediaAction) => void): () => void {
     this.actionListeners.add(listener);
     return () => this.actionListeners.delete(listener);
@@ -238,6 +248,8 @@ export class StreamPlayer extends Observable implements AudioPlayer {
       return;
     }
     session.source = source;
+    // A reconnect keeps the loudness that its stream had.
+    if (this.volume !== 1) source.setVolume(this.volume);
     if (this.wantsPlay) source.play();
     this.watch(session);
   }

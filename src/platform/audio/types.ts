@@ -52,6 +52,8 @@ export interface AudioPlayer {
   release(): void;
   /** Changes what the system's media controls show for the loaded stream. */
   setMetadata(metadata: StreamMetadata): void;
+  /** Sets the loudness, from 0 (silent) to 1 (full); every new load starts at full. */
+  setVolume(volume: number): void;
   /** True from `play()` until `pause()`, or until the platform refuses or ends playback. */
   readonly playing: boolean;
   readonly processingState: ProcessingState;

@@ -1,0 +1,212 @@
+import type { Page } from 'playwright-core';
+
+import { probeAudio } from './support/audio-probe';
+import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+
+let app: BrowserApp;
+beforeAll(async () => {
+  app = await startBrowserApp();
+});
+afterAll(() => app.close());
+
+// The app's timers run on the page clock, which stays paused: a test moves it. Sound needs real
+// time, so waits for sound are real waits.
+
+/** The list, in a window of `viewport`; `cafeNext` is when Café Olé's next programme starts. */
+async function openList({
+  viewport,
+  cafeNext,
+}: { viewport?: { width: number; height: number }; cafeNext?: string } = {}): Promise<Page> {
+  const { page } = await app.open({
+    beforeGoto: async (page) => {
+      await probeAudio(page);
+      if (cafeNext === undefined) return;
+      await page.route('**/index.php?get_channels_aio*', async (route) => {
+        const response = await route.fetch();
+        const channels = (await response.json()) as {
+          now_next: false | { schedule_datetime: string }[];
+        }[];
+        const nowNext = channels[1]!.now_next;
+        if (nowNext) nowNext[1]!.schedule_datetime = cafeNext;
+        await route.fulfill({ response, json: channels });
+      });
+    },
+  });
+  if (viewport) await page.setViewportSize(viewport);
+  await pastSplash(page);
+  await page.getByTestId('channel-row-3').waitFor();
+  return page;
+}
+
+const sleepTimer = (page: Page) => page.getByTestId('sleep-timer');
+const sleepLabel = (page: Page) => sleepTimer(page).getAttribute('aria-label');
+const menu = (page: Page) => page.getByTestId('sleep-timer-menu');
+const notice = async (page: Page) =>
+  (await page.getByRole('status').allTextContents()).filter((text) => text !== '');
+const focusedText = (page: Page) =>
+  page.evaluate(() => document.activeElement?.textContent ?? null);
+
+/** Plays Café Olé (row 1) until its sound moves on. */
+async function playCafe(page: Page) {
+  await page.getByTestId('play-button-1').click();
+  await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 15_000 });
+  await soundMovesOn(page);
+}
+
+/** Waits until the element that plays has moved on by a quarter second since this call. */
+async function soundMovesOn(page: Page) {
+  const at = await page.evaluate(
+    () => window.__audio.find(({ element }) => !element.paused)?.element.currentTime ?? 0,
+  );
+  await page.waitForFunction(
+    (at) =>
+      window.__audio.some(({ element }) => !element.paused && element.currentTime > at + 0.25),
+    at,
+    { timeout: 15_000 },
+  );
+}
+
+async function choose(page: Page, item: string) {
+  await sleepTimer(page).click();
+  await menu(page).getByRole('button', { name: item, exact: true }).click();
+  await menu(page).waitFor({ state: 'detached' });
+}
+
+/** The device's clock jumps on by `ms`, as after a while with the screen off; no timer fires. */
+async function clockJumps(page: Page, ms: number) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.setSystemTime(now + ms);
+}
+
+/** Runs the page clock `ms` on, a second at a time, while the sound goes on meanwhile. */
+async function listen(page: Page, ms: number, each?: (second: number) => Promise<void>) {
+  for (let second = 1; second <= ms / 1_000; second += 1) {
+    await page.clock.runFor(1_000);
+    await each?.(second);
+    if (await page.evaluate(() => window.__audio.some(({ element }) => !element.paused))) {
+      await soundMovesOn(page);
+    }
+  }
+}
+
+const playingVolume = (page: Page) =>
+  page.evaluate(() => window.__audio.find(({ element }) => !element.paused)?.element.volume);
+
+it('stops the stream after 15 minutes, fading it out: the row shows play', async () => {
+  const page = await openList();
+  await playCafe(page);
+  await choose(page, '15 minutes');
+  expect(await sleepLabel(page)).toBe('Sleep timer, 15 min left');
+  await sleepTimer(page).getByText('15 min').waitFor();
+
+  await clockJumps(page, 14 * 60_000 + 50_000);
+  const volumes: (number | undefined)[] = [];
+  await listen(page, 9_000, async (second) => {
+    if (second === 1) expect(await sleepLabel(page)).toBe('Sleep timer, 1 min left');
+    volumes.push(await playingVolume(page));
+  });
+  expect(await page.getByTestId('play-button-1').getAttribute('aria-label')).toBe('Pause Café Olé');
+  // Fading: each second quieter than the one before.
+  expect(volumes.every((volume, i) => volume! < (i === 0 ? 1 : volumes[i - 1]!))).toBe(true);
+  expect(volumes.at(-1)).toBeLessThan(0.15);
+
+  await page.clock.runFor(1_000);
+  await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
+  await page.waitForFunction(() => window.__audio.every(({ element }) => element.paused));
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+  expect(await notice(page)).toEqual(['The sleep timer stopped Café Olé']);
+  expect(await sleepLabel(page)).toBe('Sleep timer');
+});
+
+it('leaves the stream playing once "Off" cancelled the timer', async () => {
+  const page = await openList();
+  await playCafe(page);
+  await choose(page, '15 minutes');
+  await clockJumps(page, 5 * 60_000);
+  await listen(page, 1_000);
+  expect(await sleepLabel(page)).toBe('Sleep timer, 10 min left');
+  await choose(page, 'Off');
+  expect(await sleepLabel(page)).toBe('Sleep timer');
+
+  await clockJumps(page, 11 * 60_000);
+  await listen(page, 3_000);
+  expect(await page.getByTestId('play-button-1').getAttribute('aria-label')).toBe('Pause Café Olé');
+  await soundMovesOn(page);
+  expect(await notice(page)).toEqual([]);
+});
+
+it('works by keyboard alone: Enter opens, Tab moves, Escape closes, Enter chooses', async () => {
+  const page = await openList();
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+    'sleep-timer',
+  );
+  await page.keyboard.press('Enter');
+  await menu(page).waitFor();
+  expect(await sleepTimer(page).getAttribute('aria-expanded')).toBe('true');
+  expect(await focusedText(page)).toBe('15 minutes');
+  await page.keyboard.press('Tab');
+  expect(await focusedText(page)).toBe('30 minutes');
+
+  await page.keyboard.press('Escape');
+  await menu(page).waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+    'sleep-timer',
+  );
+  expect(await sleepLabel(page)).toBe('Sleep timer');
+
+  await page.keyboard.press(' ');
+  await menu(page).waitFor();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  expect(await focusedText(page)).toBe('45 minutes');
+  await page.keyboard.press('Enter');
+  await menu(page).waitFor({ state: 'detached' });
+  expect(await sleepLabel(page)).toBe('Sleep timer, 45 min left');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+    'sleep-timer',
+  );
+});
+
+it('offers the end of the programme while a channel plays, and stops it then', async () => {
+  // The page's clock starts at noon in Berlin.
+  const page = await openList({ cafeNext: '2026-06-01 12:30:00' });
+  await sleepTimer(page).click();
+  expect(await menu(page).getByRole('button').allTextContents()).toEqual([
+    '15 minutes',
+    '30 minutes',
+    '45 minutes',
+    '60 minutes',
+    '90 minutes',
+    'Off',
+  ]);
+  await page.keyboard.press('Escape');
+  await playCafe(page);
+  await sleepTimer(page).click();
+  await menu(page).getByRole('button', { name: 'End of this programme' }).click();
+  expect(await sleepLabel(page)).toBe('Sleep timer, 30 min left');
+  await clockJumps(page, 29 * 60_000 + 45_000);
+  await listen(page, 12_000);
+  await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
+  expect(await notice(page)).toEqual(['The sleep timer stopped Café Olé']);
+});
+
+it.each([
+  { name: 'short', width: 390, height: 600 },
+  { name: 'short and wide', width: 1280, height: 600 },
+  { name: 'large', width: 1440, height: 900 },
+])('shows the whole menu in a $name window, under the header', async ({ width, height }) => {
+  const page = await openList({ viewport: { width, height } });
+  await sleepTimer(page).click();
+  const bar = (await page.getByTestId('app-bar').boundingBox())!;
+  for (const item of await menu(page).getByRole('button').all()) {
+    const box = (await item.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height - 8);
+    expect(box.y + box.height).toBeLessThanOrEqual(height);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+  }
+  // A press beside the menu closes it.
+  await page.mouse.click(20, height - 20);
+  await menu(page).waitFor({ state: 'detached' });
+});

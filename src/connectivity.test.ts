@@ -1,0 +1,109 @@
+import { channelJson } from '@/test-support/fixtures';
+import { type FakeAnswer, scriptedFetch } from '@/test-support/fake-fetch';
+import { playerOverFakeBackend } from '@/test-support/fake-stream-backend';
+
+import { ChannelsScreenState } from './channels-screen-state';
+import { Connectivity } from './connectivity';
+import type { NetworkAdapter } from './platform/network/types';
+import { Channels } from './providers/channels';
+
+/** A device whose network a test switches off and on. */
+class FakeNetwork implements NetworkAdapter {
+  private readonly listeners = { online: new Set<() => void>(), offline: new Set<() => void>() };
+  constructor(public offline: boolean) {}
+  isOffline = async () => this.offline;
+  onOnline = (listener: () => void) => this.listen('online', listener);
+  onOffline = (listener: () => void) => this.listen('offline', listener);
+  turn(offline: boolean) {
+    this.offline = offline;
+    for (const listener of this.listeners[offline ? 'offline' : 'online']) listener();
+  }
+  private listen(kind: 'online' | 'offline', listener: () => void) {
+    this.listeners[kind].add(listener);
+    return () => this.listeners[kind].delete(listener);
+  }
+}
+
+function setUp(offline: boolean, ...script: FakeAnswer[]) {
+  const log = () => {};
+  const station = scriptedFetch(...script);
+  const channels = new Channels({
+    serviceBaseUrl: 'https://radio.test',
+    getTimeZone: async () => 'Europe/London',
+    log,
+    request: { fetch: station.fetch },
+  });
+  const { player } = playerOverFakeBackend();
+  const screen = new ChannelsScreenState({
+    channels,
+    createPlayer: () => player,
+    getTimeZone: async () => 'Europe/London',
+    serviceBaseUrl: 'https://radio.test',
+    log,
+  });
+  const network = new FakeNetwork(offline);
+  const connectivity = new Connectivity({ screen, network, log });
+  screen.start();
+  connectivity.start();
+  return { screen, channels, station, network, connectivity };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  await new Promise((resolve) =>
+    jest.requireActual<typeof globalThis>('timers').setImmediate(resolve),
+  );
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+const LIST = { json: [channelJson(3, 'Café'), channelJson(5, 'Jazz')] };
+const NO_NETWORK = { fail: 'Failed to fetch' };
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+it('opened without a network: the error, a notice that the device is offline', async () => {
+  const { screen } = setUp(true, NO_NETWORK);
+  await settle();
+  expect(screen.listArea).toEqual({ kind: 'error', message: expect.any(String) });
+  expect(screen.notice).toBe('This device is offline');
+});
+
+it('fetches the moment the network is back, without waiting for the 60 s refresh', async () => {
+  const { screen, station, network, channels } = setUp(true, NO_NETWORK, LIST);
+  await settle();
+  network.turn(false);
+  expect(screen.listArea).toEqual({ kind: 'waiting' });
+  await settle();
+  expect(station.requests).toHaveLength(2);
+  expect(screen.listArea).toEqual({ kind: 'list' });
+  expect(channels.channels.map((channel) => channel.name)).toEqual(['Café', 'Jazz']);
+});
+
+it('with the list on show, brings it up to date as soon as the network is back', async () => {
+  const { station, network } = setUp(false, LIST);
+  await settle();
+  expect(station.requests).toHaveLength(1);
+  network.turn(true);
+  network.turn(false);
+  await settle();
+  expect(station.requests).toHaveLength(2);
+});
+
+it('says so when the network goes while the app runs, and nothing while it is there', async () => {
+  const { screen, network } = setUp(false, LIST);
+  await settle();
+  expect(screen.notice).toBeUndefined();
+  network.turn(true);
+  expect(screen.notice).toBe('This device is offline');
+});
+
+it('listens no more once the screen has gone', async () => {
+  const { station, network, connectivity, screen } = setUp(false, LIST);
+  await settle();
+  connectivity.dispose();
+  screen.dispose();
+  network.turn(false);
+  await settle();
+  expect(station.requests).toHaveLength(1);
+});

@@ -1,0 +1,6 @@
+import type { OfflineShell } from './types';
+
+/** Phones carry the app's files with them. */
+export const offlineShell: OfflineShell = {
+  register: () => {},
+};

@@ -1,0 +1,92 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { channelJson } from '@/test-support/fixtures';
+import { renderWithScope } from '@/test-support/render-screen';
+
+import { ChannelsScreenList } from './channels-screen-list';
+import '@/widgets/schedule-sheet-layer';
+
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/bottom-sheet-mock'));
+
+// The fixtures' next programme starts at 15:00 on 2021-03-04, the device's own time.
+const AT_1430 = new Date(2021, 2, 4, 14, 30).getTime();
+const MINUTES = ['15 minutes', '30 minutes', '45 minutes', '60 minutes', '90 minutes'];
+
+const flush = () => act(async () => {});
+const button = () => screen.getByTestId('sleep-timer');
+const menuItems = () =>
+  within(screen.getByTestId('sleep-timer-menu'))
+    .getAllByRole('button')
+    .map((item) => within(item).getByText(/.+/).props.children as string);
+
+async function showList() {
+  const view = await renderWithScope(<ChannelsScreenList />, {
+    json: [channelJson(3, 'Café'), channelJson(5, 'Jazz')],
+  });
+  await flush();
+  return view;
+}
+
+async function play(id: number, backend: Awaited<ReturnType<typeof showList>>['backend']) {
+  await fireEvent.press(screen.getByTestId(`play-button-${id}`));
+  await flush();
+  await act(async () => backend.newest!.report({ type: 'ready' }));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(AT_1430);
+});
+afterEach(() => jest.useRealTimers());
+
+it('sits in the header bar, named "Sleep timer" while no timer runs', async () => {
+  await showList();
+  expect(within(screen.getByTestId('app-bar')).getByLabelText('Sleep timer')).toBeTruthy();
+  expect(button().props.accessibilityState).toEqual({ expanded: false });
+});
+
+it('offers the minutes and "Off"; the programme end only while a channel plays', async () => {
+  const { backend } = await showList();
+  await fireEvent.press(button());
+  expect(menuItems()).toEqual([...MINUTES, 'Off']);
+  await fireEvent.press(within(screen.getByTestId('sleep-timer-menu')).getByText('Off'));
+  expect(screen.queryByTestId('sleep-timer-menu')).toBeNull();
+
+  await play(0, backend);
+  await fireEvent.press(button());
+  expect(menuItems()).toEqual([...MINUTES, 'End of this programme', 'Off']);
+});
+
+it('shows the time left in its name and on its face, and "Off" takes it away', async () => {
+  await showList();
+  await fireEvent.press(button());
+  await fireEvent.press(screen.getByText('30 minutes'));
+  expect(screen.queryByTestId('sleep-timer-menu')).toBeNull();
+  expect(button().props.accessibilityLabel).toBe('Sleep timer, 30 min left');
+  expect(within(button()).getByText('30 min', { includeHiddenElements: true })).toBeTruthy();
+
+  await act(async () => jest.advanceTimersByTime(61_000));
+  expect(button().props.accessibilityLabel).toBe('Sleep timer, 29 min left');
+
+  await fireEvent.press(button());
+  await fireEvent.press(screen.getByText('Off'));
+  expect(button().props.accessibilityLabel).toBe('Sleep timer');
+  expect(within(button()).queryByText(/min/, { includeHiddenElements: true })).toBeNull();
+});
+
+it('stops the channel at the end of its programme and says so in the live region', async () => {
+  const { backend } = await showList();
+  await play(0, backend);
+  await fireEvent.press(button());
+  await fireEvent.press(screen.getByText('End of this programme'));
+  expect(button().props.accessibilityLabel).toBe('Sleep timer, 30 min left');
+  await act(async () => {
+    for (let second = 0; second < 30 * 60; second += 1) {
+      jest.advanceTimersByTime(1_000);
+      backend.newest!.report({ type: 'progress' });
+    }
+  });
+  expect(screen.getByRole('button', { name: 'Play Café' })).toBeTruthy();
+  expect(screen.getByText('The sleep timer stopped Café')).toBeTruthy();
+  expect(button().props.accessibilityLabel).toBe('Sleep timer');
+});

@@ -1,0 +1,285 @@
+import { channelJson } from '@/test-support/fixtures';
+import { scriptedFetch } from '@/test-support/fake-fetch';
+import { FakeControls, playerOverFakeBackend } from '@/test-support/fake-stream-backend';
+
+import { ChannelsScreenState } from './channels-screen-state';
+import { Channels } from './providers/channels';
+import { type SleepChoice, SleepTimer } from './sleep-timer';
+
+const MINUTE = 60_000;
+// The fixtures' programmes: now from 14:05, next from 15:00 on 2021-03-04, the device's own time.
+const AT_1430 = new Date(2021, 2, 4, 14, 30).getTime();
+const AT_1500 = new Date(2021, 2, 4, 15, 0).getTime();
+
+const nowNext = (nextStart: string) => ({
+  now_next: [
+    { media_title: 'Now', media_artist: 'Now artist', schedule_datetime: '2021-03-04 14:05:00' },
+    { media_title: 'Next', media_artist: 'Next artist', schedule_datetime: nextStart },
+  ],
+});
+
+async function setUp(channelList: unknown[] = [channelJson(3, 'Café'), channelJson(5, 'Jazz')]) {
+  const lines: string[] = [];
+  const log = (line: string) => lines.push(line);
+  const station = scriptedFetch({ json: channelList });
+  const channels = new Channels({
+    serviceBaseUrl: 'https://radio.test',
+    getTimeZone: async () => 'Europe/London',
+    log,
+    request: { fetch: station.fetch },
+  });
+  const controls = new FakeControls();
+  const { player, backend } = playerOverFakeBackend({ controls, log });
+  const screen = new ChannelsScreenState({
+    channels,
+    createPlayer: () => player,
+    getTimeZone: async () => 'Europe/London',
+    serviceBaseUrl: 'https://radio.test',
+    log,
+  });
+  screen.start();
+  await settle();
+  const timer = new SleepTimer({ channels, screen, log });
+  timer.start();
+  /** The listener presses the row of channel `id`; its stream gets going at once. */
+  const press = async (id: bigint) => {
+    const channel = channels.channels.find((item) => item.id === id)!;
+    void screen.playAudio(channel.streamUrl, channel.id, channel.name);
+    backend.newest?.report({ type: 'ready' });
+    backend.newest?.report({ type: 'progress' });
+    await settle();
+  };
+  /** Moves the clock on, `ms` at a time: the stream keeps delivering meanwhile. */
+  const listen = async (ms: number, step = 1_000) => {
+    for (let passed = 0; passed < ms; passed += step) {
+      jest.advanceTimersByTime(Math.min(step, ms - passed));
+      backend.newest?.report({ type: 'progress' });
+    }
+    await settle();
+  };
+  return {
+    screen,
+    channels,
+    player,
+    backend,
+    controls,
+    timer,
+    lines,
+    press,
+    listen,
+    volume: () => backend.newest!.volume,
+  };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  await new Promise((resolve) =>
+    jest.requireActual<typeof globalThis>('timers').setImmediate(resolve),
+  );
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  jest.setSystemTime(AT_1430);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('a timer of minutes', () => {
+  it.each([
+    { choice: 15 as const, ms: 15 * MINUTE },
+    { choice: 30 as const, ms: 30 * MINUTE },
+    { choice: 45 as const, ms: 45 * MINUTE },
+    { choice: 60 as const, ms: 60 * MINUTE },
+    { choice: 90 as const, ms: 90 * MINUTE },
+  ])('"$choice minutes" stops the channel then, as a press on its row would', async (row) => {
+    const { timer, press, listen, channels, player, controls, screen } = await setUp();
+    await press(3n);
+    timer.set(row.choice);
+    expect(timer.minutesLeft).toBe(row.choice);
+
+    await listen(row.ms - 1_000);
+    expect([channels.selected?.name, player.playing]).toEqual(['Café', true]);
+    expect(timer.minutesLeft).toBe(1);
+
+    await listen(1_000);
+    expect(channels.selected).toBeUndefined();
+    expect(player.playing).toBe(false);
+    expect(player.stopCause).toBe('listener');
+    expect(controls.last?.state).toBe('paused');
+    expect(screen.notice).toBe('The sleep timer stopped Café');
+    expect([timer.running, timer.minutesLeft]).toEqual([false, null]);
+  });
+
+  it('counts the minutes left down, rounded up', async () => {
+    const { timer, press, listen } = await setUp();
+    await press(3n);
+    timer.set(15);
+    const seen: (number | null)[] = [];
+    timer.subscribe(() => seen.push(timer.minutesLeft));
+    await listen(60_000);
+    expect(timer.minutesLeft).toBe(14);
+    await listen(13 * MINUTE + 59_000);
+    expect(timer.minutesLeft).toBe(1);
+    await listen(1_000);
+    // One announcement a minute, not one a tick.
+    expect(seen).toEqual([14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, null]);
+  });
+
+  it('fades the sound out over the last 10 s', async () => {
+    const { timer, press, listen, volume } = await setUp();
+    await press(3n);
+    timer.set(15);
+    await listen(15 * MINUTE - 10_000);
+    expect(volume()).toBe(1);
+    await listen(5_000, 250);
+    expect(volume()).toBeCloseTo(0.5, 5);
+    await listen(2_500, 250);
+    expect(volume()).toBeCloseTo(0.25, 5);
+    await listen(2_250, 250);
+    expect(volume()).toBeCloseTo(0.025, 5);
+  });
+
+  it('still ends on time when the timers were held back, as on a sleeping phone', async () => {
+    const { timer, press, channels } = await setUp();
+    await press(3n);
+    timer.set(30);
+    jest.setSystemTime(AT_1430 + 31 * MINUTE);
+    jest.advanceTimersByTime(1_000);
+    expect(channels.selected).toBeUndefined();
+  });
+
+  it('a new load plays at full volume after the timer stopped the last one', async () => {
+    const { timer, press, listen, volume } = await setUp();
+    await press(3n);
+    timer.set(15);
+    await listen(15 * MINUTE, 250);
+    expect(volume()).toBeLessThan(0.1);
+    await press(3n);
+    expect(volume()).toBe(1);
+  });
+});
+
+describe('cancelling', () => {
+  it.each([
+    { name: '"Off"', stop: 'off' },
+    { name: "the listener's press on the playing row", stop: 'press' },
+    { name: "the pause key of the system's media controls", stop: 'media pause' },
+    { name: "the phone's own pause (lock screen, a call)", stop: 'system stop' },
+  ])('$name ends the timer; playing on is up to the listener', async ({ stop }) => {
+    const { timer, press, listen, channels, controls, screen, backend } = await setUp();
+    await press(3n);
+    timer.set(15);
+    await listen(5 * MINUTE);
+    if (stop === 'off') timer.off();
+    else if (stop === 'press') await press(3n);
+    else if (stop === 'media pause') controls.press('pause');
+    else backend.report('stopped');
+    expect([timer.running, timer.minutesLeft]).toEqual([false, null]);
+
+    if (stop !== 'off') await press(3n);
+    await listen(20 * MINUTE);
+    expect(channels.selected?.name).toBe('Café');
+    expect(screen.notice).toBeUndefined();
+  });
+
+  it('"Off" in the fade brings the sound back to full at once', async () => {
+    const { timer, press, listen, volume, channels } = await setUp();
+    await press(3n);
+    timer.set(15);
+    await listen(15 * MINUTE - 5_000, 250);
+    expect(volume()).toBeCloseTo(0.5, 5);
+    timer.off();
+    expect(volume()).toBe(1);
+    await listen(10_000);
+    expect(channels.selected?.name).toBe('Café');
+  });
+
+  it('a switch to another channel keeps the timer, which then stops that channel', async () => {
+    const { timer, press, listen, channels, screen } = await setUp();
+    await press(3n);
+    timer.set(15);
+    await listen(5 * MINUTE);
+    await press(5n);
+    expect([channels.selected?.name, timer.minutesLeft]).toEqual(['Jazz', 10]);
+    await listen(10 * MINUTE);
+    expect(channels.selected).toBeUndefined();
+    expect(screen.notice).toBe('The sleep timer stopped Jazz');
+  });
+
+  it('a timer set before anything plays runs on, and ends quietly with nothing to stop', async () => {
+    const { timer, listen, screen, lines } = await setUp();
+    timer.set(15);
+    await listen(15 * MINUTE);
+    expect([timer.running, screen.notice]).toEqual([false, undefined]);
+    expect(lines).toContain('Sleep timer ended with nothing playing');
+  });
+
+  it('ends with the screen: no tick after disposal', async () => {
+    const { timer, press, listen, channels } = await setUp();
+    await press(3n);
+    timer.set(15);
+    timer.dispose();
+    await listen(16 * MINUTE);
+    expect(channels.selected?.name).toBe('Café');
+  });
+});
+
+describe('"End of this programme"', () => {
+  it('stops the channel when its next programme starts', async () => {
+    const { timer, press, listen, channels, screen } = await setUp();
+    await press(3n);
+    expect(timer.programmeEnd()).toBe(AT_1500);
+    timer.set('programme');
+    expect(timer.minutesLeft).toBe(30);
+    await listen(30 * MINUTE - 1_000);
+    expect(channels.selected?.name).toBe('Café');
+    await listen(1_000);
+    expect(channels.selected).toBeUndefined();
+    expect(screen.notice).toBe('The sleep timer stopped Café');
+  });
+
+  it('reads a start with a zone as the moment it names', async () => {
+    const at = new Date(2021, 2, 4, 16, 20).getTime();
+    const { timer, press } = await setUp([
+      channelJson(3, 'Café', nowNext(new Date(at).toISOString())),
+    ]);
+    await press(3n);
+    expect(timer.programmeEnd()).toBe(at);
+  });
+
+  it.each<{ name: string; channel: unknown; press?: bigint }>([
+    { name: 'nothing plays', channel: channelJson(3, 'Café') },
+    {
+      name: 'the next programme starts tomorrow',
+      channel: channelJson(3, 'Café', nowNext('2021-03-05 00:30:00')),
+      press: 3n,
+    },
+    {
+      name: 'its start has passed',
+      channel: channelJson(3, 'Café', nowNext('2021-03-04 14:29:00')),
+      press: 3n,
+    },
+    {
+      name: 'the row shows no programmes',
+      channel: channelJson(3, 'Café', { now_next: false }),
+      press: 3n,
+    },
+    {
+      name: 'the start cannot be read',
+      channel: channelJson(3, 'Café', nowNext('soon')),
+      press: 3n,
+    },
+    {
+      name: 'the channel is 0, whose row shows no times',
+      channel: channelJson(0, 'Mix'),
+      press: 0n,
+    },
+  ])('is not offered when $name', async ({ channel, press: id }) => {
+    const { timer, press } = await setUp([channel]);
+    if (id !== undefined) await press(id);
+    expect(timer.programmeEnd()).toBeNull();
+    timer.set('programme' as SleepChoice);
+    expect(timer.running).toBe(false);
+  });
+});

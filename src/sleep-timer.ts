@@ -1,0 +1,195 @@
+import type { Log } from '@/lib/log';
+import { Observable } from '@/lib/observable';
+import { readStartText, startInstant } from '@/lib/start-text';
+import type { AudioPlayer } from '@/platform/audio/types';
+import type { Channels } from '@/providers/channels';
+
+/** Minutes, or the end of the programme on air. */
+export type SleepChoice = 15 | 30 | 45 | 60 | 90 | 'programme';
+
+export const SLEEP_MINUTES = [15, 30, 45, 60, 90] as const;
+
+/** The sound fades out over this last stretch. */
+const FADE_MS = 10_000;
+const FADE_STEP_MS = 250;
+/**
+ * The timer looks at the clock at least this often: a phone may hold timers back while its screen
+ * is off, so the end is read from the clock, never from a count of ticks.
+ */
+const TICK_MS = 1_000;
+
+/** What the timer needs of the channel list screen. */
+export interface SleepTimerScreen {
+  readonly player: AudioPlayer;
+  /** The listener's press on a row; on the playing row it stops the stream. */
+  playAudio(streamUrl: string, id: bigint, name: string): Promise<void>;
+  /** A short message in the screen's live region. */
+  showNotice(notice: string): void;
+}
+
+interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface SleepTimerOptions {
+  channels: Channels;
+  screen: SleepTimerScreen;
+  log: Log;
+  now?: () => number;
+  timers?: Timers;
+}
+
+const globalTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+function sameDay(a: number, b: number): boolean {
+  const [x, y] = [new Date(a), new Date(b)];
+  return (
+    x.getFullYear() === y.getFullYear() &&
+    x.getMonth() === y.getMonth() &&
+    x.getDate() === y.getDate()
+  );
+}
+
+/**
+ * Stops the channel that plays after a while, or when its programme ends, fading it out first.
+ * It lives only while the app runs; a switch of channel keeps it, a stop by the listener ends it.
+ */
+export class SleepTimer extends Observable {
+  /** Whole minutes left, rounded up; null while no timer runs. */
+  minutesLeft: number | null = null;
+
+  private endsAt: number | null = null;
+  private tick: unknown = null;
+  private faded = false;
+  private hadSelection = false;
+  private unsubscribe: (() => void) | null = null;
+  private readonly now: () => number;
+  private readonly timers: Timers;
+
+  constructor(private readonly options: SleepTimerOptions) {
+    super();
+    this.now = options.now ?? Date.now;
+    this.timers = options.timers ?? globalTimers;
+  }
+
+  /** Follows the listener's stops from now on. */
+  start(): void {
+    if (this.unsubscribe) return;
+    this.hadSelection = this.options.channels.selected !== undefined;
+    this.unsubscribe = this.options.channels.subscribe(this.onCatalogueChange);
+  }
+
+  get running(): boolean {
+    return this.endsAt !== null;
+  }
+
+  /**
+   * When the programme on air ends: the start of the next one on the playing channel's row, if
+   * that is later today. Null when there is none to offer.
+   */
+  programmeEnd(): number | null {
+    const channel = this.options.channels.selected;
+    // The row of channel 0 shows no times.
+    if (!channel || channel.id === 0n) return null;
+    const start = readStartText(channel.nextStart ?? 'null');
+    if (!start) return null;
+    const at = startInstant(start);
+    const now = this.now();
+    return at > now && sameDay(at, now) ? at : null;
+  }
+
+  set(choice: SleepChoice): void {
+    const endsAt = choice === 'programme' ? this.programmeEnd() : this.now() + choice * 60_000;
+    if (endsAt === null) return;
+    this.options.log(
+      choice === 'programme'
+        ? `Sleep timer set to the end of the programme, ${new Date(endsAt).toISOString()}`
+        : `Sleep timer set to ${choice} minutes`,
+    );
+    this.stopTicking();
+    this.endsAt = endsAt;
+    this.check();
+  }
+
+  off(): void {
+    if (!this.running) return;
+    this.options.log('Sleep timer off');
+    this.end();
+  }
+
+  /** The screen goes: no timer outlives it. */
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.stopTicking();
+    this.endsAt = null;
+    this.faded = false;
+    this.minutesLeft = null;
+  }
+
+  private check = (): void => {
+    this.tick = null;
+    if (this.endsAt === null) return;
+    const left = this.endsAt - this.now();
+    if (left <= 0) {
+      this.finish();
+      return;
+    }
+    if (left <= FADE_MS) {
+      this.faded = true;
+      this.options.screen.player.setVolume(left / FADE_MS);
+    }
+    this.show(Math.ceil(left / 60_000));
+    const wait = left > FADE_MS ? Math.min(TICK_MS, left - FADE_MS) : Math.min(FADE_STEP_MS, left);
+    this.tick = this.timers.setTimeout(this.check, wait);
+  };
+
+  /** Time is up: the playing channel stops as if the listener pressed its row. */
+  private finish(): void {
+    const { channels, screen, log } = this.options;
+    const channel = channels.selected;
+    this.end(false);
+    if (!channel) {
+      log('Sleep timer ended with nothing playing');
+      return;
+    }
+    log(`Sleep timer stopped ${channel.name}`);
+    // Already off, so the deselection that follows is not taken for the listener's.
+    void screen.playAudio(channel.streamUrl, channel.id, channel.name);
+    screen.showNotice(`The sleep timer stopped ${channel.name}`);
+  }
+
+  /** No timer any more; the sound is full again unless it is being stopped. */
+  private end(restoreVolume = true): void {
+    this.stopTicking();
+    this.endsAt = null;
+    if (this.faded && restoreVolume) this.options.screen.player.setVolume(1);
+    this.faded = false;
+    this.show(null);
+  }
+
+  private stopTicking(): void {
+    this.timers.clearTimeout(this.tick);
+    this.tick = null;
+  }
+
+  private show(minutesLeft: number | null): void {
+    if (minutesLeft === this.minutesLeft) return;
+    this.minutesLeft = minutesLeft;
+    this.notify();
+  }
+
+  // A switch keeps the timer; once nothing is switched on any more, the listener stopped it.
+  private onCatalogueChange = (): void => {
+    const hasSelection = this.options.channels.selected !== undefined;
+    const stopped = this.hadSelection && !hasSelection;
+    this.hadSelection = hasSelection;
+    if (!stopped || !this.running) return;
+    this.options.log('Sleep timer off: the channel was stopped');
+    this.end();
+  };
+}
