@@ -12,7 +12,6 @@ import {
   REFRESH_MS,
   streamMetadata,
 } from './channels-screen-state';
-import { GIVE_UP_MS } from './platform/audio/stream-player';
 import { ChannelItem, Channels } from './providers/channels';
 
 const CAFE = channelJson(3, 'Café');
@@ -329,7 +328,7 @@ describe('a stream that stops by itself', () => {
         true,
         'loading',
       ]);
-      jest.advanceTimersByTime(GIVE_UP_MS - 1);
+      jest.advanceTimersByTime(59_999);
       expect(screen.notice).toBeUndefined();
       jest.advanceTimersByTime(1);
       expect(channels.selected).toBeUndefined();
@@ -343,7 +342,7 @@ describe('a stream that stops by itself', () => {
     const { screen, channels, player, backend } = await playing();
     backend.report({ type: 'failed', message: 'Network error' });
     backend.report('ready');
-    for (let ms = 0; ms <= GIVE_UP_MS; ms += 5_000) {
+    for (let ms = 0; ms <= 60_000; ms += 5_000) {
       backend.report('progress');
       jest.advanceTimersByTime(5_000);
     }
