@@ -19,7 +19,7 @@ export const GIVE_UP_MS = 60_000;
  * burst on connect (commonly 64 KB: 8 s at 64 kbit/s), so a relay that sends what it has and
  * then dies can never pass; short enough that a real return ends the notice soon.
  */
-export const BACK_AFTER_PLAYED_S = 10;
+const BACK_AFTER_PLAYED_S = 10;
 
 /** Waits before each try, counted from the end of the one before; the last repeats. */
 const DELAYS_MS = [0, 1_000, 2_000, 4_000, 8_000, 10_000] as const;

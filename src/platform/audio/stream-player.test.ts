@@ -307,7 +307,21 @@ describe('reconnecting a stream that played', () => {
     ),
   ];
 
-  it.each([
+  interface Row {
+    name: string;
+    steps: string[];
+    more?: string[];
+    state: string;
+    playing: boolean;
+    cause: string | null;
+    reconnecting: boolean;
+    opened: string[];
+    tries: number;
+    gaveUp?: boolean;
+    first?: Outcome;
+  }
+
+  it.each<Row>([
     {
       name: 'drop and back once a try has played 10 s',
       steps: ['plays', 'failed', 'wait 0', 'ready', 'progress 0.25', 'progress 10.25'],
