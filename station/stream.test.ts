@@ -171,7 +171,7 @@ describe('live stream', () => {
     async ({ breaks, failure, lastsMs }) => {
       station.setFaults({ streamBurstMs: 300, streamBurstBreaks: breaks });
       const before = station.streamRequests();
-      for (const _connection of [1, 2]) {
+      for (let connection = 0; connection < 2; connection += 1) {
         const started = performance.now();
         const l = await tuneIn();
         let failed = 'none';
