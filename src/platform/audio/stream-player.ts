@@ -119,7 +119,10 @@ function isStreamUrl(url: string): boolean {
   return STREAM_URL.test(url);
 }
 
-/** The platform-free half of the audio player: state, load promises, reconnects, controls. */
+/**
+ * The platform-free half of the audio player: state, load promises, reconnects, controls. When
+ * a stream counts as lost, back or given up is `reconnect-policy.ts`.
+ */
 export class StreamPlayer extends Observable implements AudioPlayer {
   private state: ProcessingState = 'idle';
   private wantsPlay = false;
