@@ -122,7 +122,30 @@ async function noTryInFlight(page: Page) {
   );
 }
 
+/** Where the newest element has played to, in seconds. */
+const playedTo = (page: Page) => page.evaluate(() => window.__audio.at(-1)!.element.currentTime);
+
+/** Waits until every element is let go: the player took each connection's end and freed it. */
+async function allLetGo(page: Page) {
+  await page.waitForFunction(
+    () => window.__audio.every(({ element }) => !element.getAttribute('src')),
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
 const reconnects = (lines: string[]) => lines.filter((line) => line.startsWith('Reconnecting '));
+const reconnectingTo = (name: string) => `Reconnecting to ${name}…`;
+
+// Real waits: these notices follow the sound itself, not a timer.
+const noticeShows = (page: Page, text: string) =>
+  page.getByTestId('notices').getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
+const noticeGoes = (page: Page) =>
+  page.waitForFunction(
+    () => document.querySelector('[data-testid="notices"]')?.textContent === '',
+    undefined,
+    { timeout: 30_000 },
+  );
 
 it('plays a stream from Icecast and pauses it', async () => {
   const { page } = await openList(1);
@@ -145,26 +168,37 @@ it('brings the sound back with no press when the Icecast source returns', async 
   expect(await label(page, 1)).toBe('Loading Café Olé');
   // No audio for 8 s: the player tries again, at once.
   await page.clock.runFor(8_000);
+  await noticeShows(page, reconnectingTo('Café Olé'));
   await hears(page, icecast.streamUrl);
   await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor();
   expect(reconnects(lines)[0]).toBe(`Reconnecting ${icecast.streamUrl}, try 1`);
+  // Back once it has played on for 10 s: the notice goes, and nothing replaces it.
+  await noticeGoes(page);
+  expect(await playedTo(page)).toBeGreaterThanOrEqual(10);
+  expect(await label(page, 1)).toBe('Pause Café Olé');
   expect(await notice(page)).toEqual([]);
-});
+}, 120_000);
 
-it('bridges a stream that the station cuts after a few seconds, with no notice', async () => {
+it('bridges a stream that the station cuts after a few seconds, saying so until it is back', async () => {
   app.station.setFaults({ dropStreamAfterSec: 6 });
   const { page, lines } = await openList();
   await button(page, 3).click();
   await hears(page, '/stream/klassik');
+  // This connection is cut; the next ones are not.
+  app.station.setFaults({ dropStreamAfterSec: 0 });
   // Chromium mostly reports the cut, and the player tries again at once; where it only stalls,
   // the stall watch finds it once the sound has run out.
   if (!(await reportedOrRanOut(page))) await page.clock.runFor(8_000);
   await page.waitForFunction(() => window.__audio.length > 1);
+  await noticeShows(page, reconnectingTo('Klassik Überall'));
   await hears(page, '/stream/klassik');
   await page.getByRole('button', { name: 'Pause Klassik Überall' }).waitFor();
   expect(reconnects(lines)[0]).toMatch(/^Reconnecting http:.*\/stream\/klassik, try 1$/);
+  await noticeGoes(page);
+  expect(await playedTo(page)).toBeGreaterThanOrEqual(10);
+  expect(await label(page, 3)).toBe('Pause Klassik Überall');
   expect(await notice(page)).toEqual([]);
-});
+}, 120_000);
 
 it('gives a stream gone for good up after bounded tries: the play face and the notice', async () => {
   app.station.setFaults({ dropStreamAfterSec: 6, streamStatusAfterDrop: 503 });
@@ -177,12 +211,71 @@ it('gives a stream gone for good up after bounded tries: the play face and the n
   for (let second = 0; second < 70 && !gaveUp(); second += 1) {
     await page.clock.runFor(1_000);
     await noTryInFlight(page);
-    if (second === 20) expect(await label(page, 4)).toBe('Loading Señal Latina');
+    if (second === 20) {
+      expect(await label(page, 4)).toBe('Loading Señal Latina');
+      expect(await notice(page)).toEqual([reconnectingTo('Señal Latina')]);
+    }
   }
   expect(gaveUp()).toBe(true);
   expect(reconnects(lines)).toHaveLength(9);
   await page.getByRole('button', { name: 'Play Señal Latina' }).waitFor();
   expect(await notice(page)).toEqual(['Lost the stream of Señal Latina']);
+});
+
+/**
+ * Runs the page clock a second at a time, each time once the player has taken the end of every
+ * connection, until the stream is given up; returns the page time that took.
+ */
+async function untilGivenUp(page: Page, lines: string[], name: string): Promise<number> {
+  const gaveUp = () => lines.some((line) => line.startsWith('Gave up reconnecting '));
+  let ms = 0;
+  for (; ms < 80_000 && !gaveUp(); ms += 1_000) {
+    await allLetGo(page);
+    if (ms === 30_000) {
+      expect(await label(page, 4)).toBe(`Loading ${name}`);
+      expect(await notice(page)).toEqual([reconnectingTo(name)]);
+    }
+    await page.clock.runFor(1_000);
+  }
+  return ms;
+}
+
+describe('a relay that sends 0.3 s of audio on each connection', () => {
+  it('and then ends: backs off and gives up within 75 s, in at most 20 connections', async () => {
+    app.station.setFaults({ streamBurstMs: 300 });
+    const { page, lines } = await openList();
+    const before = app.station.streamRequests();
+    await button(page, 4).click();
+    // The first connection plays its moment: that ending is the drop.
+    await noticeShows(page, reconnectingTo('Señal Latina'));
+    const ms = await untilGivenUp(page, lines, 'Señal Latina');
+    expect(ms).toBeLessThanOrEqual(75_000);
+    await page.getByRole('button', { name: 'Play Señal Latina' }).waitFor();
+    expect(await notice(page)).toEqual(['Lost the stream of Señal Latina']);
+    expect(reconnects(lines)).toHaveLength(9);
+    expect(app.station.streamRequests() - before).toBeLessThanOrEqual(20);
+  }, 120_000);
+
+  it('and then breaks, under a stream that played: gives up within 75 s of the cut', async () => {
+    app.station.setFaults({ dropStreamAfterSec: 6 });
+    const { page, lines } = await openList();
+    await button(page, 4).click();
+    await hears(page, '/stream/latina');
+    app.station.setFaults({ streamBurstMs: 300, streamBurstBreaks: true });
+    const before = app.station.streamRequests();
+    let ms = 0;
+    if (!(await reportedOrRanOut(page))) {
+      await page.clock.runFor(8_000);
+      ms += 8_000;
+    }
+    await noticeShows(page, reconnectingTo('Señal Latina'));
+    ms += await untilGivenUp(page, lines, 'Señal Latina');
+    expect(ms).toBeLessThanOrEqual(75_000);
+    await page.getByRole('button', { name: 'Play Señal Latina' }).waitFor();
+    expect(await notice(page)).toEqual(['Lost the stream of Señal Latina']);
+    expect(reconnects(lines)).toHaveLength(9);
+    expect(app.station.streamRequests() - before).toBeLessThanOrEqual(20);
+  }, 120_000);
 });
 
 it.each([

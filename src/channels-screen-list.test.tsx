@@ -134,3 +134,21 @@ it('releases the player and stops refreshing when it goes away', async () => {
     'The audio player was released',
   );
 });
+
+it('says in the polite live region that it reconnects, until the sound is back', async () => {
+  const { backend } = await renderWithScope(<ChannelsScreenList />, { json: CHANNELS.slice(0, 2) });
+  await flush();
+  await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
+  await act(async () => backend.report('ready'));
+  await flush();
+  const region = screen.getByTestId('notices');
+  expect([region.props.role, region.props['aria-live']]).toEqual(['status', 'polite']);
+  await act(async () => backend.report({ type: 'failed', message: 'Network error' }));
+  expect(within(region).getByText('Reconnecting to Café…')).toBeTruthy();
+  await act(async () => {
+    backend.report('ready');
+    backend.report({ type: 'progress', position: 0 });
+    backend.report({ type: 'progress', position: 10 });
+  });
+  expect(within(region).queryByText(/./)).toBeNull();
+});

@@ -73,6 +73,7 @@ export function ChannelsScreenList() {
         </View>
         {/* Always there, so that a screen reader hears each notice as it comes. */}
         <View
+          testID="notices"
           style={[styles.noticeArea, { left: 16 + inset, right: 16 + inset }]}
           pointerEvents="none"
           accessibilityLiveRegion="polite"

@@ -12,7 +12,6 @@ import {
   REFRESH_MS,
   streamMetadata,
 } from './channels-screen-state';
-import { GIVE_UP_MS } from './platform/audio/stream-player';
 import { ChannelItem, Channels } from './providers/channels';
 
 const CAFE = channelJson(3, 'Café');
@@ -329,29 +328,85 @@ describe('a stream that stops by itself', () => {
         true,
         'loading',
       ]);
-      jest.advanceTimersByTime(GIVE_UP_MS - 1);
-      expect(screen.notice).toBeUndefined();
+      expect(screen.notice).toBe('Reconnecting to Café…');
+      jest.advanceTimersByTime(59_999);
+      expect(screen.notice).toBe('Reconnecting to Café…');
       jest.advanceTimersByTime(1);
       expect(channels.selected).toBeUndefined();
       expect(screen.notice).toBe('Lost the stream of Café');
+      jest.advanceTimersByTime(4_000);
+      expect(screen.notice).toBeUndefined();
       expect(lines).toContain('Reconnecting https://radio.test/stream/Café, try 1');
       expect(lines.filter((line) => line.startsWith('Gave up reconnecting '))).toHaveLength(1);
     },
   );
 
-  it('is bridged without a notice when a try brings the sound back', async () => {
+  it('says it reconnects for as long as it does, and clears that once a try has played 10 s', async () => {
     const { screen, channels, player, backend } = await playing();
     backend.report({ type: 'failed', message: 'Network error' });
     backend.report('ready');
-    for (let ms = 0; ms <= GIVE_UP_MS; ms += 5_000) {
-      backend.report('progress');
-      jest.advanceTimersByTime(5_000);
+    // Sound again, but not yet for long: still reconnecting, well past a passing notice's 4 s.
+    for (let second = 0; second < 10; second += 1) {
+      backend.report({ type: 'progress', position: second });
+      jest.advanceTimersByTime(1_000);
+      expect(screen.notice).toBe('Reconnecting to Café…');
     }
+    backend.report({ type: 'progress', position: 10 });
     expect([channels.selected?.name, player.processingState, screen.notice]).toEqual([
       'Café',
       'ready',
       undefined,
     ]);
+  });
+
+  it.each([
+    { end: 'completed', message: undefined },
+    { end: 'failed', message: 'The stream could not be decoded' },
+  ] as const)(
+    'gives up 60 s after the first drop when every try plays 0.3 s and is $end',
+    async ({ end, message }) => {
+      const { screen, channels, backend, lines } = await playing();
+      backend.onOpen = (source) => {
+        source.report({ type: 'ready' });
+        source.report({ type: 'progress', position: 0 });
+        source.report({ type: 'progress', position: 0.3 });
+        source.report(message ? { type: end, message } : { type: 'completed' });
+      };
+      backend.report('completed');
+      for (let second = 1; second < 60; second += 1) {
+        jest.advanceTimersByTime(1_000);
+        expect(screen.notice).toBe('Reconnecting to Café…');
+      }
+      jest.advanceTimersByTime(1_000);
+      expect([channels.selected, screen.notice]).toEqual([undefined, 'Lost the stream of Café']);
+      expect(backend.sources).toHaveLength(10);
+      expect(lines.filter((line) => line.startsWith('Reconnecting '))).toHaveLength(9);
+    },
+  );
+
+  it.each([
+    { name: 'a pause on its row', press: 'Café', selected: undefined },
+    { name: 'a press on another row', press: 'Jazz', selected: 'Jazz' },
+  ])('takes the reconnecting notice back on $name', async ({ press, selected }) => {
+    const { screen, channels, backend } = await playing();
+    backend.report({ type: 'failed', message: 'Network error' });
+    expect(screen.notice).toBe('Reconnecting to Café…');
+    void screen.playAudio(
+      `https://radio.test/stream/${press}/listen.pls`,
+      press === 'Café' ? 3n : 5n,
+      press,
+    );
+    expect([channels.selected?.name, screen.notice]).toEqual([selected, undefined]);
+    jest.advanceTimersByTime(60_000);
+    expect(screen.notice).toBeUndefined();
+  });
+
+  it('takes the reconnecting notice back quietly when the system pauses the stream', async () => {
+    const { screen, channels, backend } = await playing();
+    backend.report({ type: 'failed', message: 'Network error' });
+    backend.report('ready');
+    backend.report('stopped');
+    expect([channels.selected, screen.notice]).toEqual([undefined, undefined]);
   });
 
   it('leaves a stream the listener paused alone', async () => {

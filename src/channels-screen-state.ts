@@ -59,6 +59,8 @@ export class ChannelsScreenState extends Observable {
   private currentPlayer: AudioPlayer | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The notice stays until taken back, as the reconnecting one does while it lasts. */
+  private lastingNotice = false;
   private watched = 0;
   private openings = 0;
   /** The channel whose stream was started and has not been stopped by the listener. */
@@ -166,15 +168,28 @@ export class ChannelsScreenState extends Observable {
   private onPlayerChange = (): void => {
     const started = this.started;
     const player = this.currentPlayer;
-    if (!started || !player) return;
-    if (player.playing && player.processingState !== 'completed') return;
+    if (!player) return;
+    if (started && player.playing && player.processingState !== 'completed') {
+      // For as long as it lasts: a screen reader hears it once, the eye finds it still there.
+      if (player.reconnecting) this.showNotice(`Reconnecting to ${started.name}…`, true);
+      else this.endLastingNotice();
+      return;
+    }
+    if (!started) {
+      this.endLastingNotice();
+      return;
+    }
     this.started = undefined;
-    if (this.options.channels.selected?.id !== started.id) return;
+    if (this.options.channels.selected?.id !== started.id) {
+      this.endLastingNotice();
+      return;
+    }
     const bySystem = player.stopCause === 'system';
     this.options.log(`Stream ${bySystem ? 'paused by the system' : 'stopped'}: ${started.name}`);
     this.options.channels.deselect(started.id);
     // The system's pause is the listener's own doing: no loss to report.
-    if (!bySystem) this.showNotice(`Lost the stream of ${started.name}`);
+    if (bySystem) this.endLastingNotice();
+    else this.showNotice(`Lost the stream of ${started.name}`);
   };
 
   // The system's controls take the listener's path: a press on a row.
@@ -271,14 +286,24 @@ export class ChannelsScreenState extends Observable {
     this.notify();
   }
 
-  /** Shows `notice` in the live region for a few seconds. */
-  showNotice(notice: string): void {
+  /** Shows `notice` in the live region for a few seconds, or until replaced when `lasting`. */
+  showNotice(notice: string, lasting = false): void {
+    if (lasting && this.lastingNotice && this.notice === notice) return;
     clearTimeout(this.noticeTimer);
     this.notice = notice;
+    this.lastingNotice = lasting;
     this.notify();
+    if (lasting) return;
     this.noticeTimer = setTimeout(() => {
       this.notice = undefined;
       this.notify();
     }, NOTICE_MS);
+  }
+
+  private endLastingNotice(): void {
+    if (!this.lastingNotice) return;
+    this.lastingNotice = false;
+    this.notice = undefined;
+    this.notify();
   }
 }

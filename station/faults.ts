@@ -27,6 +27,10 @@ export interface Faults {
   streamHang: boolean;
   /** streams send bytes that are not audio */
   streamNotAudio: boolean;
+  /** every stream connection sends this many milliseconds of audio at once, then ends (0: off) */
+  streamBurstMs: number;
+  /** with streamBurstMs: a second later the connection breaks (a reset) instead of ending */
+  streamBurstBreaks: boolean;
   /** answer this many 302 redirects before the real answer */
   redirects: number;
   /** list this many channels, the catalogue's repeated under numbered names (0: the catalogue) */
@@ -46,6 +50,8 @@ export const NO_FAULTS: Readonly<Faults> = Object.freeze({
   streamStatusAfterDrop: 0,
   streamHang: false,
   streamNotAudio: false,
+  streamBurstMs: 0,
+  streamBurstBreaks: false,
   redirects: 0,
   channelCount: 0,
 });
@@ -72,6 +78,8 @@ const KINDS: Record<keyof Faults, Kind> = {
   streamStatusAfterDrop: 'number',
   streamHang: 'boolean',
   streamNotAudio: 'boolean',
+  streamBurstMs: 'number',
+  streamBurstBreaks: 'boolean',
   redirects: 'number',
   channelCount: 'number',
 };

@@ -32,6 +32,8 @@ export interface Station {
   port: number;
   setFaults(f: Partial<Faults>): void;
   resetFaults(): void;
+  /** Stream requests (`/stream/<slug>`) answered since the start, whatever the faults. */
+  streamRequests(): number;
   close(): Promise<void>;
 }
 
@@ -110,6 +112,7 @@ class StationServer {
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private closed = false;
+  streamRequests = 0;
 
   constructor(private readonly options: StationOptions) {
     this.faults = mergeFaults(NO_FAULTS, options.faults ?? {});
@@ -330,6 +333,7 @@ class StationServer {
 
   private async stream(req: IncomingMessage, res: ServerResponse, channel: Channel): Promise<void> {
     const faults = this.faults;
+    this.streamRequests += 1;
     // a hung stream stays open until the client leaves or the station closes
     if (faults.streamHang) return;
     if (faults.streamStatusAfterDrop && this.cutUnder.get(channel.slug) === faults) {
@@ -370,6 +374,7 @@ class StationServer {
       res.on('close', () => clearInterval(noise));
       return;
     }
+    if (faults.streamBurstMs > 0) return this.burst(res, channel, faults);
 
     const loop = await channelLoop(channel.slug);
     if (this.closed || res.destroyed) return;
@@ -379,6 +384,23 @@ class StationServer {
       this.broadcasts.set(channel.slug, broadcast);
     }
     leave = broadcast.add(res);
+  }
+
+  /** A relay that passes on what it holds and then fails: a moment of audio, then the end. */
+  private async burst(res: ServerResponse, channel: Channel, faults: Faults): Promise<void> {
+    const loop = await channelLoop(channel.slug);
+    if (this.closed || res.destroyed) return;
+    const frames = Math.max(1, Math.ceil(faults.streamBurstMs / loop.frameMs));
+    res.write(
+      loop.bytes.subarray(loop.offsets[0], loop.offsets[Math.min(frames, loop.frameCount)]),
+    );
+    if (!faults.streamBurstBreaks) {
+      res.end();
+      return;
+    }
+    // Once the audio would have played out, the connection is reset rather than closed.
+    const reset = setTimeout(() => res.socket?.resetAndDestroy(), faults.streamBurstMs);
+    res.on('close', () => clearTimeout(reset));
   }
 
   /**
@@ -437,6 +459,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     resetFaults: () => {
       station.faults = { ...NO_FAULTS };
     },
+    streamRequests: () => station.streamRequests,
     close: () => station.close(),
   };
 }

@@ -163,6 +163,31 @@ describe('live stream', () => {
     expect(splitFrames(l.bytes())).toHaveLength(0);
   });
 
+  it.each([
+    { end: 'ends', breaks: false, failure: 'none', lastsMs: 0 },
+    { end: 'is reset after 0.3 s', breaks: true, failure: 'ECONNRESET', lastsMs: 300 },
+  ])(
+    'sends 0.3 s of audio at once on each connection with streamBurstMs, then $end',
+    async ({ breaks, failure, lastsMs }) => {
+      station.setFaults({ streamBurstMs: 300, streamBurstBreaks: breaks });
+      const before = station.streamRequests();
+      for (let connection = 0; connection < 2; connection += 1) {
+        const started = performance.now();
+        const l = await tuneIn();
+        let failed = 'none';
+        l.response.socket.once('error', (error: NodeJS.ErrnoException) => {
+          failed = error.code ?? String(error);
+        });
+        await l.ended;
+        const frames = splitFrames(l.bytes()).map((frame) => parseFrameHeader(frame)!);
+        const seconds = frames.reduce((sum, f) => sum + f.samplesPerFrame / f.sampleRate, 0);
+        expect([failed, seconds >= 0.3 && seconds < 0.36]).toEqual([failure, true]);
+        expect(performance.now() - started).toBeGreaterThanOrEqual(lastsMs);
+      }
+      expect(station.streamRequests() - before).toBe(2);
+    },
+  );
+
   it('ends when the station closes', async () => {
     const own = await startStation({ port: 0 });
     const l = await listen(`${own.url}/stream/jazz`);

@@ -1,7 +1,7 @@
 import { FakeControls } from '@/test-support/fake-stream-backend';
 
 import { ElementBackend, mediaErrorText, type AudioElement } from './element-backend';
-import { STALL_MS, StreamPlayer } from './stream-player';
+import { StreamPlayer } from './stream-player';
 
 class FakeElement implements AudioElement {
   preload: '' | 'none' | 'metadata' | 'auto' = '';
@@ -208,9 +208,29 @@ describe('ElementBackend', () => {
       jest.advanceTimersByTime(1_000);
     }
     expect([elements.length, player.processingState]).toEqual([1, 'ready']);
-    jest.advanceTimersByTime(STALL_MS);
+    jest.advanceTimersByTime(8_000);
     expect([elements.length, elements[1]!.src, element().src]).toEqual([2, URL_A, '']);
     expect([player.processingState, player.playing]).toEqual(['loading', true]);
+    player.release();
+  });
+  it.each([
+    { played: 9, reconnecting: true },
+    { played: 10, reconnecting: false },
+  ])('counts a try back once its position has moved $played s', ({ played, reconnecting }) => {
+    const { player, element } = setUp();
+    void player.load(URL_A);
+    player.play();
+    element().readyState = 4;
+    element().emit('playing');
+    element().emit('ended');
+    const again = element(1);
+    again.readyState = 4;
+    again.emit('playing');
+    for (const at of [0.25, 0.25 + played]) {
+      again.currentTime = at;
+      again.emit('timeupdate');
+    }
+    expect([player.reconnecting, player.processingState]).toEqual([reconnecting, 'ready']);
     player.release();
   });
 });

@@ -75,7 +75,7 @@ class ElementSource implements StreamSource {
       // A cut connection ends in silence without an event: only the position tells.
       if (!el.paused && el.currentTime > this.position) {
         this.position = el.currentTime;
-        this.send({ type: 'progress' });
+        this.send({ type: 'progress', position: this.position });
       }
     },
     ended: () => this.send({ type: 'completed' }),

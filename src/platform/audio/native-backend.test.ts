@@ -5,7 +5,7 @@ import {
   type NativeStatus,
   type Ticker,
 } from './native-backend';
-import { STALL_MS, StreamPlayer } from './stream-player';
+import { StreamPlayer } from './stream-player';
 
 class FakeNativePlayer implements NativePlayer {
   isLoaded = false;
@@ -218,12 +218,30 @@ describe('NativeBackend', () => {
       jest.advanceTimersByTime(1_000);
     }
     expect([players.length, player.processingState]).toEqual([1, 'ready']);
-    for (let second = 0; second < STALL_MS / 1_000; second += 1) {
+    for (let second = 0; second < 8; second += 1) {
       ticker.tick();
       jest.advanceTimersByTime(1_000);
     }
     expect([players.length, players[0]!.calls.slice(-2)]).toEqual([2, ['remove', 'release']]);
     expect([player.processingState, player.playing]).toEqual(['loading', true]);
+    player.release();
+  });
+  it.each([
+    { played: 9, reconnecting: true },
+    { played: 10, reconnecting: false },
+  ])('counts a try back once its position has moved $played s', ({ played, reconnecting }) => {
+    const { player, players, native, ticker } = setUp();
+    void player.load(URL_A);
+    player.play();
+    native().status({ ...LOADED, playing: true });
+    native().status({ ...LOADED, playing: true, didJustFinish: true });
+    expect(players).toHaveLength(2);
+    native(1).status({ ...LOADED, playing: true });
+    for (const at of [1, 1 + played]) {
+      native(1).currentTime = at;
+      ticker.tick();
+    }
+    expect([player.reconnecting, player.processingState]).toEqual([reconnecting, 'ready']);
     player.release();
   });
 });

@@ -202,7 +202,7 @@ class NativeSource implements StreamSource {
     const position = this.player.currentTime;
     if (position > this.position) {
       this.position = position;
-      this.send({ type: 'progress' });
+      this.send({ type: 'progress', position });
     }
   }
 

@@ -22,7 +22,7 @@ const EVENTS: Record<string, SourceEvent> = {
   refused: { type: 'play-refused' },
   stopped: { type: 'stopped' },
   resumed: { type: 'resumed' },
-  progress: { type: 'progress' },
+  progress: { type: 'progress', position: 1 },
 };
 
 /**
@@ -239,8 +239,9 @@ describe('StreamPlayer', () => {
 describe('reconnecting a stream that played', () => {
   /**
    * Steps: `plays` (A loads, plays and delivers), `load A|B`, `play`, `pause`, `release`,
-   * `online`, `down` (every new try fails at once with a 503), `wait <ms>`; else an event on
-   * the newest source.
+   * `online`, `down` (every new try fails at once with a 503), `bursts <end>` (every new try
+   * plays 0.3 s, then reports `completed` or `failed`), `wait <ms>`, `progress <s>` (the newest
+   * source's position is at s seconds); else an event on the newest source.
    */
   async function reconnect(steps: string[]) {
     const backend = new FakeBackend();
@@ -271,7 +272,15 @@ describe('reconnecting a stream that played', () => {
       else if (verb === 'online') network.comeBack();
       else if (verb === 'down') {
         backend.onOpen = (source) => source.report({ type: 'failed', message: 'HTTP 503' });
+      } else if (verb === 'bursts') {
+        backend.onOpen = (source) => {
+          source.report({ type: 'ready' });
+          source.report({ type: 'progress', position: 0 });
+          source.report({ type: 'progress', position: 0.3 });
+          source.report(EVENTS[arg!]!);
+        };
       } else if (verb === 'wait') jest.advanceTimersByTime(Number(arg));
+      else if (verb === 'progress') backend.report({ type: 'progress', position: Number(arg) });
       else backend.report(EVENTS[verb]!);
     }
     await new Promise((resolve) => setImmediate(resolve));
@@ -279,6 +288,7 @@ describe('reconnecting a stream that played', () => {
       state: player.processingState,
       playing: player.playing,
       cause: player.stopCause,
+      reconnecting: player.reconnecting,
       opened: backend.sources.map(
         (source) =>
           `${source.url === URL_A ? 'A' : 'B'} ${source.openedAt - start}` +
@@ -297,32 +307,80 @@ describe('reconnecting a stream that played', () => {
     ),
   ];
 
-  it.each([
+  interface Row {
+    name: string;
+    steps: string[];
+    more?: string[];
+    state: string;
+    playing: boolean;
+    cause: string | null;
+    reconnecting: boolean;
+    opened: string[];
+    tries: number;
+    gaveUp?: boolean;
+    first?: Outcome;
+  }
+
+  it.each<Row>([
     {
-      name: 'drop and back at once',
-      steps: ['plays', 'failed', 'wait 0', 'ready', 'progress'],
+      name: 'drop and back once a try has played 10 s',
+      steps: ['plays', 'failed', 'wait 0', 'ready', 'progress 0.25', 'progress 10.25'],
       state: 'ready',
       playing: true,
       cause: null,
+      reconnecting: false,
+      opened: ['A 0 released', 'A 0'],
+      tries: 1,
+    },
+    {
+      name: 'a try that has played 9.9 s is not back yet',
+      steps: ['plays', 'failed', 'wait 0', 'ready', 'progress 0.25', 'progress 10.15'],
+      state: 'ready',
+      playing: true,
+      cause: null,
+      reconnecting: true,
       opened: ['A 0 released', 'A 0'],
       tries: 1,
     },
     {
       name: 'the server closes it: back after three tries, waiting 1 s, then 2 s',
       steps: ['plays', 'completed', 'wait 0', 'failed', 'wait 1000', 'failed', 'wait 2000'],
-      more: ['loading', 'ready', 'progress'],
+      more: ['loading', 'ready', 'progress 0', 'progress 10'],
       state: 'ready',
       playing: true,
       cause: null,
+      reconnecting: false,
       opened: ['A 0 released', 'A 0 released', 'A 1000 released', 'A 3000'],
       tries: 3,
     },
     {
-      name: 'no new audio for 8 s while it should play is a drop',
-      steps: ['plays', 'wait 7000', 'progress', 'wait 8000', 'wait 0'],
+      name: 'a try that plays 9.9 s and drops is no return: the next waits 1 s',
+      steps: ['plays', 'failed', 'wait 0', 'ready', 'progress 0', 'progress 9.9', 'completed'],
+      more: ['wait 999'],
       state: 'loading',
       playing: true,
       cause: null,
+      reconnecting: true,
+      opened: ['A 0 released', 'A 0 released'],
+      tries: 1,
+    },
+    {
+      name: 'a try shows its own rebuffering',
+      steps: ['plays', 'failed', 'wait 0', 'ready', 'progress 0', 'buffering'],
+      state: 'buffering',
+      playing: true,
+      cause: null,
+      reconnecting: true,
+      opened: ['A 0 released', 'A 0'],
+      tries: 1,
+    },
+    {
+      name: 'no new audio for 8 s while it should play is a drop',
+      steps: ['plays', 'wait 7000', 'progress 7', 'wait 8000', 'wait 0'],
+      state: 'loading',
+      playing: true,
+      cause: null,
+      reconnecting: true,
       opened: ['A 0 released', 'A 15000'],
       tries: 1,
     },
@@ -332,6 +390,7 @@ describe('reconnecting a stream that played', () => {
       state: 'loading',
       playing: true,
       cause: null,
+      reconnecting: true,
       opened: ['A 0 released', 'A 0 released', 'A 9000'],
       tries: 2,
     },
@@ -341,6 +400,7 @@ describe('reconnecting a stream that played', () => {
       state: 'loading',
       playing: true,
       cause: null,
+      reconnecting: true,
       opened: LOST_AFTER_ALL_TRIES,
       tries: 9,
     },
@@ -350,9 +410,51 @@ describe('reconnecting a stream that played', () => {
       state: 'idle',
       playing: false,
       cause: 'lost',
+      reconnecting: false,
       opened: LOST_AFTER_ALL_TRIES,
       tries: 9,
       gaveUp: true,
+    },
+    ...(['completed', 'failed'] as const).flatMap((end) => [
+      {
+        name: `every try plays 0.3 s and is ${end}: still backing off just before 60 s`,
+        steps: ['plays', `bursts ${end}`, 'failed', 'wait 59999'],
+        state: 'loading',
+        playing: true,
+        cause: null,
+        reconnecting: true,
+        opened: LOST_AFTER_ALL_TRIES,
+        tries: 9,
+      },
+      {
+        name: `every try plays 0.3 s and is ${end}: gives up 60 s after the first drop`,
+        steps: ['plays', `bursts ${end}`, 'failed', 'wait 60000', 'wait 60000'],
+        state: 'idle',
+        playing: false,
+        cause: 'lost',
+        reconnecting: false,
+        opened: LOST_AFTER_ALL_TRIES,
+        tries: 9,
+        gaveUp: true,
+      },
+    ]),
+    {
+      name: 'a stream that is back starts a new outage at its next drop, with its own 60 s',
+      steps: ['plays', 'failed', 'wait 0', 'ready', 'progress 0', 'progress 10', 'wait 7000'],
+      // Past the first drop's 60 s, trying still.
+      more: ['down', 'failed', 'wait 59999'],
+      state: 'loading',
+      playing: true,
+      cause: null,
+      reconnecting: true,
+      opened: [
+        'A 0 released',
+        'A 0 released',
+        ...[0, 1_000, 3_000, 7_000, 15_000, 25_000, 35_000, 45_000, 55_000].map(
+          (ms) => `A ${7_000 + ms} released`,
+        ),
+      ],
+      tries: 10,
     },
     {
       name: 'a pause while reconnecting cancels it',
@@ -360,15 +462,17 @@ describe('reconnecting a stream that played', () => {
       state: 'idle',
       playing: false,
       cause: 'listener',
+      reconnecting: false,
       opened: ['A 0 released', 'A 0 released'],
       tries: 1,
     },
     {
       name: 'a switch while reconnecting cancels it',
-      steps: ['plays', 'failed', 'failed', 'load B', 'ready', 'progress', 'wait 5000'],
+      steps: ['plays', 'failed', 'failed', 'load B', 'ready', 'progress 1', 'wait 5000'],
       state: 'ready',
       playing: true,
       cause: null,
+      reconnecting: false,
       opened: ['A 0 released', 'A 0 released', 'B 0'],
       tries: 1,
     },
@@ -378,15 +482,18 @@ describe('reconnecting a stream that played', () => {
       state: 'idle',
       playing: false,
       cause: 'listener',
+      reconnecting: false,
       opened: ['A 0 released', 'A 0 released'],
       tries: 1,
     },
     {
       name: 'the network coming back brings the next try forward',
-      steps: ['plays', 'failed', 'wait 0', 'failed', 'wait 500', 'online', 'ready', 'progress'],
+      steps: ['plays', 'failed', 'wait 0', 'failed', 'wait 500', 'online', 'ready'],
+      more: ['progress 0', 'progress 10'],
       state: 'ready',
       playing: true,
       cause: null,
+      reconnecting: false,
       opened: ['A 0 released', 'A 0 released', 'A 500'],
       tries: 2,
     },
@@ -396,6 +503,7 @@ describe('reconnecting a stream that played', () => {
       state: 'idle',
       playing: false,
       cause: 'failed',
+      reconnecting: false,
       opened: ['A 0 released'],
       tries: 0,
       first: 'rejected: The stream did not get ready in time',
@@ -406,6 +514,7 @@ describe('reconnecting a stream that played', () => {
       state: 'idle',
       playing: false,
       cause: 'failed',
+      reconnecting: false,
       opened: ['A 0 released'],
       tries: 0,
       first: 'rejected: Network down',

@@ -2,6 +2,13 @@ import type { Log } from '@/lib/log';
 import { Observable } from '@/lib/observable';
 
 import {
+  delayBeforeTry,
+  FIRST_CONNECT_LIMIT_MS,
+  GIVE_UP_MS,
+  isBack,
+  STALL_MS,
+} from './reconnect-policy';
+import {
   LoadInterruptedError,
   type AudioPlayer,
   type MediaAction,
@@ -14,8 +21,8 @@ import {
 export type SourceEvent =
   /** `buffering` only once the stream has delivered: it settles the load as loaded. */
   | { type: 'loading' | 'buffering' | 'ready' | 'completed' }
-  /** The playback position moved on: audio is flowing. */
-  | { type: 'progress' }
+  /** The playback position moved on to `position` seconds: audio is flowing. */
+  | { type: 'progress'; position: number }
   /** The source dropped what it had fetched; its next `play()` fetches the stream again. */
   | { type: 'idle' }
   | { type: 'failed'; message: string }
@@ -77,15 +84,6 @@ export interface StreamPlayerOptions {
   log?: Log;
 }
 
-/** A first connection that is not ready by then fails. */
-const FIRST_CONNECT_LIMIT_MS = 15_000;
-/** A stream that should play and moves on for this long has stopped delivering. */
-export const STALL_MS = 8_000;
-/** Waits before each reconnect try, counted from the end of the one before; the last repeats. */
-const RETRY_DELAYS_MS = [0, 1_000, 2_000, 4_000, 8_000, 10_000] as const;
-/** Reconnecting gives up this long after the drop. */
-export const GIVE_UP_MS = 60_000;
-
 const globalTimers: Timers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -101,6 +99,8 @@ interface Session {
   played: boolean;
   /** One reconnect try: a drop goes on to the next try. */
   isTry: boolean;
+  /** The first position a try reported: it is back once it has played on long enough. */
+  firstPosition: number | null;
   /** The first-connection limit, then the stall watch. */
   timer: unknown;
 }
@@ -121,10 +121,15 @@ function isStreamUrl(url: string): boolean {
   return STREAM_URL.test(url);
 }
 
-/** The platform-free half of the audio player: state, load promises, reconnects, controls. */
+/**
+ * The platform-free half of the audio player: state, load promises, reconnects, controls. When
+ * a stream counts as lost, back or given up is `reconnect-policy.ts`.
+ */
 export class StreamPlayer extends Observable implements AudioPlayer {
   private state: ProcessingState = 'idle';
   private wantsPlay = false;
+  /** `reconnecting` as subscribers last heard it. */
+  private announcedReconnecting = false;
   private cause: StopCause | null = null;
   private session: Session | null = null;
   private reconnect: Reconnect | null = null;
@@ -155,6 +160,10 @@ export class StreamPlayer extends Observable implements AudioPlayer {
 
   get stopCause(): StopCause | null {
     return this.cause;
+  }
+
+  get reconnecting(): boolean {
+    return this.reconnect !== null;
   }
 
   load(url: string, metadata?: StreamMetadata): Promise<void> {
@@ -225,7 +234,15 @@ export class StreamPlayer extends Observable implements AudioPlayer {
   }
 
   private open(url: string, settle: Session['settle'], isTry: boolean): void {
-    const session: Session = { url, source: null, settle, played: false, isTry, timer: null };
+    const session: Session = {
+      url,
+      source: null,
+      settle,
+      played: false,
+      isTry,
+      firstPosition: null,
+      timer: null,
+    };
     this.session = session;
     this.update({ state: 'loading' });
     if (!isTry) {
@@ -263,7 +280,7 @@ export class StreamPlayer extends Observable implements AudioPlayer {
         if (!this.reconnect) this.update({ state: event.type });
         break;
       case 'buffering':
-        if (!this.reconnect) this.update({ state: 'buffering' });
+        if (!this.reconnect || session.played) this.update({ state: 'buffering' });
         this.settle(session);
         break;
       case 'ready': {
@@ -278,8 +295,15 @@ export class StreamPlayer extends Observable implements AudioPlayer {
         break;
       }
       case 'progress':
-        if (session.played && this.reconnect) this.stopReconnect();
         this.watch(session, true);
+        if (session.isTry && this.reconnect) {
+          session.firstPosition ??= event.position;
+          // A burst that plays and dies is no return: only sustained audio ends the outage.
+          if (isBack(session.firstPosition, event.position)) {
+            this.stopReconnect();
+            this.update({});
+          }
+        }
         break;
       case 'completed':
         this.drop(session, 'The stream ended before it could play', 'completed');
@@ -337,9 +361,9 @@ export class StreamPlayer extends Observable implements AudioPlayer {
     if (this.wantsPlay && (session.played || session.isTry)) {
       const url = session.url;
       this.endSession(new Error(message));
-      this.update({ state: 'loading' });
       if (!this.reconnect) this.startReconnect(url);
-      else this.scheduleTry();
+      this.update({ state: 'loading' });
+      this.scheduleTry();
       return;
     }
     if (endState === 'completed') {
@@ -365,13 +389,12 @@ export class StreamPlayer extends Observable implements AudioPlayer {
       this.timers.clearTimeout(reconnect.wait);
       this.tryAgain();
     });
-    this.scheduleTry();
   }
 
   private scheduleTry(): void {
     const reconnect = this.reconnect;
     if (!reconnect) return;
-    const delay = RETRY_DELAYS_MS[Math.min(reconnect.tries, RETRY_DELAYS_MS.length - 1)]!;
+    const delay = delayBeforeTry(reconnect.tries + 1);
     if (delay === 0) this.tryAgain();
     else reconnect.wait = this.timers.setTimeout(() => this.tryAgain(), delay);
   }
@@ -436,10 +459,13 @@ export class StreamPlayer extends Observable implements AudioPlayer {
   private update(change: { state?: ProcessingState; playing?: boolean }, cause?: StopCause): void {
     const state = change.state ?? this.state;
     const playing = change.playing ?? this.wantsPlay;
+    const reconnecting = this.reconnecting;
     if (this.wantsPlay && !playing && cause) this.cause = cause;
-    if (state === this.state && playing === this.wantsPlay) return;
+    const same = state === this.state && playing === this.wantsPlay;
+    if (same && reconnecting === this.announcedReconnecting) return;
     this.state = state;
     this.wantsPlay = playing;
+    this.announcedReconnecting = reconnecting;
     this.showControls();
     this.notify();
   }

@@ -41,7 +41,8 @@ export interface AudioPlayer {
    * The state leaves `ready` before this returns.
    *
    * A stream that played and then stops delivering is reconnected on its own: meanwhile
-   * `playing` stays true and the state is `loading`. A stream that never got ready fails.
+   * `playing` stays true, `reconnecting` is true and the state is `loading` (`ready` while a
+   * try plays). A stream that never got ready fails.
    */
   load(url: string, metadata?: StreamMetadata): Promise<void>;
   /** Sets `playing` at once; the sound follows when the stream is ready. */
@@ -59,7 +60,15 @@ export interface AudioPlayer {
   readonly processingState: ProcessingState;
   /** Why `playing` last went false; null before the first stop. */
   readonly stopCause: StopCause | null;
-  /** Called after every change of `playing` or `processingState`. Returns the unsubscribe. */
+  /**
+   * True from the drop of a stream that played until a try has played on for a while, or
+   * reconnecting ends (given up, paused, another load, released).
+   */
+  readonly reconnecting: boolean;
+  /**
+   * Called after every change of `playing`, `processingState` or `reconnecting`. Returns the
+   * unsubscribe.
+   */
   subscribe(listener: () => void): () => void;
   /**
    * Called when the system's media controls ask for an action; the player does not act on its
