@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { probeAudio } from './support/audio-probe';
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+import type { Faults } from '../station/faults';
 
 let app: BrowserApp;
 beforeAll(async () => {
@@ -75,4 +76,107 @@ it('stops a playing channel that a refresh no longer lists, and says so', async 
   await page.getByText('Αθήνα FM is no longer available').waitFor();
   expect(await page.getByTestId('channel-row-3').count()).toBe(0);
   await page.waitForFunction(() => window.__audio.every(({ element }) => element.paused));
+});
+
+declare global {
+  interface Window {
+    __longestTaskMs: number;
+  }
+}
+
+/** Keeps the longest task the page runs, from its first script on. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__longestTaskMs = 0;
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) {
+        window.__longestTaskMs = Math.max(window.__longestTaskMs, task.duration);
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** The longest task so far, in ms, and the JS heap in use, in MB. */
+async function load(page: Page): Promise<{ longestTaskMs: number; heapMB: number }> {
+  const longestTaskMs = await page.evaluate(() => window.__longestTaskMs);
+  // The page clock stands in for `performance`, without its memory: ask the engine.
+  const session = await page.context().newCDPSession(page);
+  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await session.detach();
+  return { longestTaskMs, heapMB: usedSize / 1e6 };
+}
+
+/** Lets the page run what it has queued: message tasks, which the paused clock does not hold. */
+const settle = (page: Page) =>
+  page.evaluate(
+    (rounds) =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          if (--rounds <= 0) resolve();
+          else channel.port2.postMessage(null);
+        };
+        channel.port2.postMessage(null);
+      }),
+    5,
+  );
+
+describe.each<{ name: string; faults: Partial<Faults> }>([
+  { name: 'a 20 MB channel list', faults: { hugeFieldBytes: 20_000_000 } },
+  { name: 'a channel list that never ends', faults: { endlessAnswer: true } },
+])('$name', ({ faults }) => {
+  it('is refused on the first fetch with a plain reason and Retry, and nothing freezes', async () => {
+    app.station.setFaults(faults);
+    const { page } = await app.open({ beforeGoto: watchLongTasks });
+    const failed = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('get_channels_aio'),
+    );
+    await pastSplash(page);
+    await page.getByText('Error Occured The answer is too large', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Retry' }).waitFor();
+    // cancelled by the app, not read to its end
+    await failed;
+    const { longestTaskMs, heapMB } = await load(page);
+    expect(longestTaskMs).toBeLessThan(1_000);
+    expect(heapMB).toBeLessThan(100);
+
+    app.station.resetFaults();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('channel-row-8').waitFor();
+  });
+
+  it('on a refresh keeps the list and the playing channel', async () => {
+    const { page } = await app.open({
+      beforeGoto: async (page) => {
+        await watchLongTasks(page);
+        await probeAudio(page);
+      },
+    });
+    await pastSplash(page);
+    // Up to shortly before the refresh, so that no long jump of the clock passes over the
+    // playing stream: to the player that would look like a stall.
+    await page.clock.runFor(55_000);
+    await page.getByTestId('play-button-1').click();
+    await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 15_000 });
+    await page.waitForFunction(() =>
+      window.__audio.some(({ element }) => element.currentTime > 0.5),
+    );
+
+    app.station.setFaults(faults);
+    const failed = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('get_channels_aio'),
+    );
+    await page.clock.runFor(5_000);
+    await failed;
+    await settle(page);
+    expect(await page.getByText(/Error Occured/).count()).toBe(0);
+    await page.getByTestId('channel-row-8').waitFor();
+    await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor();
+    expect(await page.evaluate(() => window.__audio.some(({ element }) => !element.paused))).toBe(
+      true,
+    );
+    const { longestTaskMs, heapMB } = await load(page);
+    expect(longestTaskMs).toBeLessThan(1_000);
+    expect(heapMB).toBeLessThan(100);
+  });
 });
