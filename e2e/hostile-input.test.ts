@@ -180,3 +180,87 @@ describe.each<{ name: string; faults: Partial<Faults> }>([
     expect(heapMB).toBeLessThan(100);
   });
 });
+
+describe('the schedule sheet', () => {
+  /** The list past the splash, on real time from there: the sheet moves on frames. */
+  async function openList() {
+    const { page } = await app.open({ beforeGoto: watchLongTasks });
+    await pastSplash(page);
+    await page.clock.resume();
+    await page.getByTestId('channel-row-2').waitFor();
+    return page;
+  }
+
+  it('opens at once on 20,000 entries, makes few of them, and closes by Escape', async () => {
+    app.station.setFaults({ scheduleCount: 20_000 });
+    const page = await openList();
+    await page.getByTestId('schedule-open-2').click();
+    await page.getByTestId('schedule-entry-0').waitFor();
+    expect(await page.getByTestId('schedule-entry-0').innerText()).toMatch(/^\d\d:\d\d\n/);
+    const made = await page.locator('[data-testid^="schedule-entry-"]').count();
+    expect(made).toBeGreaterThan(0);
+    expect(made).toBeLessThan(500);
+
+    await page.keyboard.press('Escape');
+    await page.getByTestId('schedule-sheet').waitFor({ state: 'detached' });
+    const { longestTaskMs } = await load(page);
+    expect(longestTaskMs).toBeLessThan(1_000);
+  });
+
+  it('opens at once on a 3 MB title, shown cut', async () => {
+    const page = await openList();
+    app.station.setFaults({ hugeFieldBytes: 3_000_000 });
+    await page.getByTestId('schedule-open-2').click();
+    const title = page.getByTestId('schedule-entry-0').getByText(/^A Very Long Title/);
+    await title.waitFor();
+    const text = await title.innerText();
+    expect(text).toHaveLength(1_001);
+    expect(text.endsWith('…')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('schedule-sheet').waitFor({ state: 'detached' });
+    const { longestTaskMs, heapMB } = await load(page);
+    expect(longestTaskMs).toBeLessThan(1_000);
+    expect(heapMB).toBeLessThan(100);
+  });
+
+  it('shows "Error Occured" for a schedule with a 20 MB field, and nothing freezes', async () => {
+    const page = await openList();
+    app.station.setFaults({ hugeFieldBytes: 20_000_000 });
+    await page.getByTestId('schedule-open-2').click();
+    await page.getByText('Error Occured', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('schedule-sheet').waitFor({ state: 'detached' });
+    const { longestTaskMs, heapMB } = await load(page);
+    expect(longestTaskMs).toBeLessThan(1_000);
+    expect(heapMB).toBeLessThan(100);
+  });
+});
+
+it('never logs the password of a stream address it plays, with the debug log on', async () => {
+  // Every stream address carries "listener:s3cret@"; the stream is cut after 2 s, so that the
+  // player reconnects and logs the address again.
+  app.station.setFaults({ streamCredentials: true, dropStreamAfterSec: 2 });
+  const everything: string[] = [];
+  const { page, lines } = await app.open({
+    beforeGoto: async (page) => {
+      page.on('console', (message) => everything.push(message.text()));
+      page.on('pageerror', (error) => everything.push(String(error)));
+      await probeAudio(page);
+    },
+  });
+  await pastSplash(page);
+  await page.getByTestId('play-button-1').click();
+  await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 15_000 });
+  // It plays: the browser takes the address with its credentials.
+  await page.waitForFunction(() => window.__audio.some(({ element }) => element.currentTime > 0.5));
+
+  const stream = `${app.station.url.replace('://', '://***@')}/stream/cafe`;
+  const carrying = () => lines.filter((line) => line.includes('/stream/cafe'));
+  for (let second = 0; carrying().length < 2 && second < 60; second += 1) {
+    await page.clock.runFor(1_000);
+  }
+  expect(carrying()).toEqual(expect.arrayContaining([`url>>> ${stream}`]));
+  expect(carrying().length).toBeGreaterThanOrEqual(2);
+  for (const line of carrying()) expect(line).toContain(stream);
+  expect(everything.filter((line) => /s3cret|listener:/.test(line))).toEqual([]);
+});
