@@ -235,7 +235,7 @@ describe('the size of an answer', () => {
   describe('an answer that trickles', () => {
     afterEach(() => jest.useRealTimers());
 
-    it('is given up 30 s after the request, with the time-out\'s reason', async () => {
+    it("is given up 30 s after the request, with the time-out's reason", async () => {
       // Only the request's own timer is fake: the sockets and the trickle run as ever.
       jest.useFakeTimers({
         doNotFake: [
