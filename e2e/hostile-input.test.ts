@@ -181,6 +181,19 @@ describe.each<{ name: string; faults: Partial<Faults> }>([
   });
 });
 
+it("gives up on a channel list that trickles after 30 s, with the time-out's reason", async () => {
+  app.station.setFaults({ trickleMs: 50 });
+  const { page } = await app.open();
+  const trickling = page.waitForResponse((response) => response.url().includes('get_channels_aio'));
+  await pastSplash(page);
+  await trickling;
+  await page.clock.runFor(29_000);
+  await page.getByLabel('Loading channels').waitFor();
+  await page.clock.runFor(1_000);
+  await page.getByText('Error Occured Request timed out after 30 s', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Retry' }).waitFor();
+});
+
 describe('the schedule sheet', () => {
   /** The list past the splash, on real time from there: the sheet moves on frames. */
   async function openList() {
