@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { probeAudio } from './support/audio-probe';
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+import type { Faults } from '../station/faults';
 
 let app: BrowserApp;
 beforeAll(async () => {
@@ -75,4 +76,204 @@ it('stops a playing channel that a refresh no longer lists, and says so', async 
   await page.getByText('Αθήνα FM is no longer available').waitFor();
   expect(await page.getByTestId('channel-row-3').count()).toBe(0);
   await page.waitForFunction(() => window.__audio.every(({ element }) => element.paused));
+});
+
+declare global {
+  interface Window {
+    __longestTaskMs: number;
+  }
+}
+
+/** Keeps the longest task the page runs, from its first script on. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__longestTaskMs = 0;
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) {
+        window.__longestTaskMs = Math.max(window.__longestTaskMs, task.duration);
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** The longest task so far, in ms, and the JS heap in use, in MB. */
+async function load(page: Page): Promise<{ longestTaskMs: number; heapMB: number }> {
+  const longestTaskMs = await page.evaluate(() => window.__longestTaskMs);
+  // The page clock stands in for `performance`, without its memory: ask the engine.
+  const session = await page.context().newCDPSession(page);
+  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await session.detach();
+  return { longestTaskMs, heapMB: usedSize / 1e6 };
+}
+
+/** Lets the page run what it has queued: message tasks, which the paused clock does not hold. */
+const settle = (page: Page) =>
+  page.evaluate(
+    (rounds) =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          if (--rounds <= 0) resolve();
+          else channel.port2.postMessage(null);
+        };
+        channel.port2.postMessage(null);
+      }),
+    5,
+  );
+
+describe.each<{ name: string; faults: Partial<Faults> }>([
+  { name: 'a 20 MB channel list', faults: { hugeFieldBytes: 20_000_000 } },
+  { name: 'a channel list that never ends', faults: { endlessAnswer: true } },
+])('$name', ({ faults }) => {
+  it('is refused on the first fetch with a plain reason and Retry, and nothing freezes', async () => {
+    app.station.setFaults(faults);
+    const { page } = await app.open({ beforeGoto: watchLongTasks });
+    const failed = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('get_channels_aio'),
+    );
+    await pastSplash(page);
+    await page.getByText('Error Occured The answer is too large', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Retry' }).waitFor();
+    // cancelled by the app, not read to its end
+    await failed;
+    const { longestTaskMs, heapMB } = await load(page);
+    expect(longestTaskMs).toBeLessThan(1_000);
+    expect(heapMB).toBeLessThan(100);
+
+    app.station.resetFaults();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('channel-row-8').waitFor();
+  });
+
+  it('on a refresh keeps the list and the playing channel', async () => {
+    const { page } = await app.open({
+      beforeGoto: async (page) => {
+        await watchLongTasks(page);
+        await probeAudio(page);
+      },
+    });
+    await pastSplash(page);
+    // Up to shortly before the refresh, so that no long jump of the clock passes over the
+    // playing stream: to the player that would look like a stall.
+    await page.clock.runFor(55_000);
+    await page.getByTestId('play-button-1').click();
+    await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 15_000 });
+    await page.waitForFunction(() =>
+      window.__audio.some(({ element }) => element.currentTime > 0.5),
+    );
+
+    app.station.setFaults(faults);
+    const failed = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('get_channels_aio'),
+    );
+    await page.clock.runFor(5_000);
+    await failed;
+    await settle(page);
+    expect(await page.getByText(/Error Occured/).count()).toBe(0);
+    await page.getByTestId('channel-row-8').waitFor();
+    await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor();
+    expect(await page.evaluate(() => window.__audio.some(({ element }) => !element.paused))).toBe(
+      true,
+    );
+    const { longestTaskMs, heapMB } = await load(page);
+    expect(longestTaskMs).toBeLessThan(1_000);
+    expect(heapMB).toBeLessThan(100);
+  });
+});
+
+it("gives up on a channel list that trickles after 30 s, with the time-out's reason", async () => {
+  app.station.setFaults({ trickleMs: 50 });
+  const { page } = await app.open();
+  const trickling = page.waitForResponse((response) => response.url().includes('get_channels_aio'));
+  await pastSplash(page);
+  await trickling;
+  await page.clock.runFor(29_000);
+  await page.getByLabel('Loading channels').waitFor();
+  await page.clock.runFor(1_000);
+  await page.getByText('Error Occured Request timed out after 30 s', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Retry' }).waitFor();
+});
+
+describe('the schedule sheet', () => {
+  /** The list past the splash, on real time from there: the sheet moves on frames. */
+  async function openList() {
+    const { page } = await app.open({ beforeGoto: watchLongTasks });
+    await pastSplash(page);
+    await page.clock.resume();
+    await page.getByTestId('channel-row-2').waitFor();
+    return page;
+  }
+
+  it('opens at once on 20,000 entries, makes few of them, and closes by Escape', async () => {
+    app.station.setFaults({ scheduleCount: 20_000 });
+    const page = await openList();
+    await page.getByTestId('schedule-open-2').click();
+    await page.getByTestId('schedule-entry-0').waitFor();
+    expect(await page.getByTestId('schedule-entry-0').innerText()).toMatch(/^\d\d:\d\d\n/);
+    const made = await page.locator('[data-testid^="schedule-entry-"]').count();
+    expect(made).toBeGreaterThan(0);
+    expect(made).toBeLessThan(500);
+
+    await page.keyboard.press('Escape');
+    await page.getByTestId('schedule-sheet').waitFor({ state: 'detached' });
+    const { longestTaskMs } = await load(page);
+    expect(longestTaskMs).toBeLessThan(1_000);
+  });
+
+  it('opens at once on a 3 MB title, shown cut', async () => {
+    const page = await openList();
+    app.station.setFaults({ hugeFieldBytes: 3_000_000 });
+    await page.getByTestId('schedule-open-2').click();
+    const title = page.getByTestId('schedule-entry-0').getByText(/^A Very Long Title/);
+    await title.waitFor();
+    const text = await title.innerText();
+    expect(text).toHaveLength(1_001);
+    expect(text.endsWith('…')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('schedule-sheet').waitFor({ state: 'detached' });
+    const { longestTaskMs, heapMB } = await load(page);
+    expect(longestTaskMs).toBeLessThan(1_000);
+    expect(heapMB).toBeLessThan(100);
+  });
+
+  it('shows "Error Occured" for a schedule with a 20 MB field, and nothing freezes', async () => {
+    const page = await openList();
+    app.station.setFaults({ hugeFieldBytes: 20_000_000 });
+    await page.getByTestId('schedule-open-2').click();
+    await page.getByText('Error Occured', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('schedule-sheet').waitFor({ state: 'detached' });
+    const { longestTaskMs, heapMB } = await load(page);
+    expect(longestTaskMs).toBeLessThan(1_000);
+    expect(heapMB).toBeLessThan(100);
+  });
+});
+
+it('never logs the password of a stream address it plays, with the debug log on', async () => {
+  // Every stream address carries "listener:s3cret@"; the stream is cut after 2 s, so that the
+  // player reconnects and logs the address again.
+  app.station.setFaults({ streamCredentials: true, dropStreamAfterSec: 2 });
+  const everything: string[] = [];
+  const { page, lines } = await app.open({
+    beforeGoto: async (page) => {
+      page.on('console', (message) => everything.push(message.text()));
+      page.on('pageerror', (error) => everything.push(String(error)));
+      await probeAudio(page);
+    },
+  });
+  await pastSplash(page);
+  await page.getByTestId('play-button-1').click();
+  await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 15_000 });
+  // It plays: the browser takes the address with its credentials.
+  await page.waitForFunction(() => window.__audio.some(({ element }) => element.currentTime > 0.5));
+
+  const stream = `${app.station.url.replace('://', '://***@')}/stream/cafe`;
+  const carrying = () => lines.filter((line) => line.includes('/stream/cafe'));
+  for (let second = 0; carrying().length < 2 && second < 60; second += 1) {
+    await page.clock.runFor(1_000);
+  }
+  expect(carrying()).toEqual(expect.arrayContaining([`url>>> ${stream}`]));
+  expect(carrying().length).toBeGreaterThanOrEqual(2);
+  for (const line of carrying()) expect(line).toContain(stream);
+  expect(everything.filter((line) => /s3cret|listener:/.test(line))).toEqual([]);
 });

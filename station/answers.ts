@@ -45,6 +45,31 @@ export interface ChannelListOptions {
   reorder?: boolean;
   /** 0 or absent: the catalogue as it is */
   channelCount?: number;
+  /** the first programme title is this many bytes long (0 or absent: as it is) */
+  hugeFieldBytes?: number;
+  /** stream addresses carry `STREAM_CREDENTIALS` */
+  streamCredentials?: boolean;
+}
+
+export interface ScheduleOptions {
+  /** list this many entries, today's repeated (0 or absent: today's) */
+  count?: number;
+  /** the first entry's title is this many bytes long (0 or absent: as it is) */
+  hugeFieldBytes?: number;
+}
+
+/** The user and password that the credentials fault puts in every stream address. */
+export const STREAM_CREDENTIALS = 'listener:s3cret';
+
+/** A title of `bytes` ASCII bytes. */
+function hugeTitle(bytes: number): string {
+  const phrase = 'A Very Long Title ';
+  return phrase.repeat(Math.ceil(bytes / phrase.length)).slice(0, bytes);
+}
+
+/** `address` with `STREAM_CREDENTIALS` after its scheme. */
+function withCredentials(address: string): string {
+  return address.replace('://', `://${STREAM_CREDENTIALS}@`);
 }
 
 /** The id that the malformed-channel fault sends as a string. */
@@ -69,7 +94,9 @@ export function channelList(options: ChannelListOptions): ChannelJson[] {
   const list = listedChannels(options.channelCount).map(({ c, name, id }): ChannelJson => ({
     channel_id: options.malformedChannel && id === MALFORMED_CHANNEL_ID ? String(id) : id,
     channel_name: name,
-    stream_https_url: `${options.base}/stream/${c.slug}/listen.pls`,
+    stream_https_url: (options.streamCredentials ? withCredentials : String)(
+      `${options.base}/stream/${c.slug}/listen.pls`,
+    ),
     channel_image: `/images/channels/${c.slug}.jpg`,
     now_next: c.programmes
       ? (nowAndNext(c.programmes, options.nowMs, options.zone).map(programmeJson) as [
@@ -78,19 +105,34 @@ export function channelList(options: ChannelListOptions): ChannelJson[] {
         ])
       : false,
   }));
+  if (options.hugeFieldBytes) {
+    const first = list.find((channel) => channel.now_next);
+    if (first?.now_next) first.now_next[0].media_title = hugeTitle(options.hugeFieldBytes);
+  }
   return options.reorder ? list.reverse() : list;
 }
 
-export function schedule(channelId: number, nowMs: number, zone: string): [ScheduleEntryJson[]] {
+export function schedule(
+  channelId: number,
+  nowMs: number,
+  zone: string,
+  options: ScheduleOptions = {},
+): [ScheduleEntryJson[]] {
   const programmes = channelById(channelId)?.programmes;
   if (!programmes) return [[]];
-  return [
-    todaysSlots(programmes, nowMs, zone).map((slot) => ({
-      schedule_datetime: slotDateTime(slot),
-      schedule_playtime_secs: String(slot.durationSec),
-      day_time_secs: String(slot.startSec),
-      media_artist: slot.programme.artist,
-      media_title: slot.programme.title,
-    })),
-  ];
+  const today = todaysSlots(programmes, nowMs, zone).map((slot): ScheduleEntryJson => ({
+    schedule_datetime: slotDateTime(slot),
+    schedule_playtime_secs: String(slot.durationSec),
+    day_time_secs: String(slot.startSec),
+    media_artist: slot.programme.artist,
+    media_title: slot.programme.title,
+  }));
+  const entries =
+    options.count && today.length > 0
+      ? Array.from({ length: options.count }, (_, i) => ({ ...today[i % today.length]! }))
+      : today;
+  if (options.hugeFieldBytes && entries[0]) {
+    entries[0].media_title = hugeTitle(options.hugeFieldBytes);
+  }
+  return [entries];
 }

@@ -3,7 +3,8 @@ import { parse as parseContentType } from 'content-type';
 import { FaultError, NO_FAULTS, faultsFromFlags, mergeFaults, type Faults } from './faults';
 import { isLoopbackAddress } from './loopback';
 import { startStation, type Station } from './server';
-import { request, sleep, utf8, type Answer } from './test-client';
+import { STREAM_CREDENTIALS } from './answers';
+import { listen, request, sleep, until, utf8, type Answer } from './test-client';
 
 let station: Station;
 
@@ -154,6 +155,85 @@ describe('JSON faults', () => {
     expect(settled).toBe(false);
     await own.close();
     await expect(pending).rejects.toThrow();
+  });
+
+  it('streamCredentials puts a user and password in every stream address', async () => {
+    station.setFaults({ streamCredentials: true });
+    const list = JSON.parse(utf8((await request(station.url + CHANNELS)).body)) as {
+      stream_https_url: string;
+    }[];
+    expect(STREAM_CREDENTIALS).toBe('listener:s3cret');
+    for (const { stream_https_url: url } of list) {
+      expect(url).toMatch(
+        /^http:\/\/listener:s3cret@127\.0\.0\.1:\d+\/stream\/[a-z-]+\/listen\.pls$/,
+      );
+    }
+  });
+
+  type Programme = { media_title: string };
+  it.each([
+    {
+      name: 'the channel list',
+      path: CHANNELS,
+      titles: (value: unknown) =>
+        (value as { now_next: false | Programme[] }[]).flatMap((c) =>
+          c.now_next ? [c.now_next[0]!.media_title] : [],
+        ),
+    },
+    {
+      name: 'the schedule',
+      path: SCHEDULE,
+      titles: (value: unknown) => (value as Programme[][])[0]!.map((e) => e.media_title),
+    },
+  ])('hugeFieldBytes makes the first title of $name that long', async ({ path, titles }) => {
+    station.setFaults({ hugeFieldBytes: 3_000_000 });
+    const [first, ...rest] = titles(JSON.parse(utf8((await request(station.url + path)).body)));
+    expect(first).toHaveLength(3_000_000);
+    expect(first).toMatch(/^A Very Long Title A Very/);
+    expect(rest.every((title) => title.length < 100)).toBe(true);
+  });
+
+  it("scheduleCount lists that many entries, today's repeated", async () => {
+    const today = (
+      JSON.parse(utf8((await request(station.url + SCHEDULE)).body)) as unknown[][]
+    )[0]!;
+    station.setFaults({ scheduleCount: 20_000 });
+    const entries = (
+      JSON.parse(utf8((await request(station.url + SCHEDULE)).body)) as unknown[][]
+    )[0]!;
+    expect(entries).toHaveLength(20_000);
+    expect(entries[today.length]).toEqual(today[0]);
+  });
+
+  it.each([
+    { name: 'the channel list', path: CHANNELS },
+    { name: 'the schedule', path: SCHEDULE },
+  ])('endlessAnswer opens $name and sends blanks until the client leaves', async ({ path }) => {
+    station.setFaults({ endlessAnswer: true });
+    const answer = await listen(station.url + path);
+    expect(answer.response.headers['content-length']).toBeUndefined();
+    await until(() => answer.bytes().length > 4 * 1024 * 1024);
+    const bytes = answer.bytes();
+    expect(bytes[0]).toBe(0x5b);
+    expect(bytes.subarray(1).every((byte) => byte === 0x20)).toBe(true);
+    answer.stop();
+    await answer.ended;
+  });
+
+  it('trickleMs sends the answer a byte at a time', async () => {
+    station.setFaults({ trickleMs: 20 });
+    const answer = await listen(station.url + SCHEDULE);
+    await until(() => answer.chunks.length >= 5);
+    expect(answer.chunks.every(({ bytes }) => bytes.length === 1)).toBe(true);
+    expect(answer.bytes().toString('latin1')).toBe('[[{"s'.slice(0, answer.bytes().length));
+    answer.stop();
+    await answer.ended;
+  });
+
+  it('trickleMs ends a short answer whole', async () => {
+    station.setFaults({ trickleMs: 1 });
+    const answer = await request(`${station.url}/?get_schedule&b=x&z=UTC`);
+    expect([answer.status, utf8(answer.body)]).toEqual([400, 'null']);
   });
 
   it('leaves the playlist alone', async () => {
@@ -325,6 +405,9 @@ describe('fault settings', () => {
     ['negative delay', { delayMs: -1 }],
     ['fractional redirects', { redirects: 1.5 }],
     ['channel count beyond the largest', { channelCount: 5_001 }],
+    ['huge field beyond the largest', { hugeFieldBytes: 100_000_001 }],
+    ['fractional huge field', { hugeFieldBytes: 1.5 }],
+    ['schedule count beyond the largest', { scheduleCount: 50_001 }],
     ['string number', { dropStreamAfterSec: '2' }],
   ])('refuses a %s', (_, patch) => {
     expect(() => mergeFaults(NO_FAULTS, patch)).toThrow(FaultError);

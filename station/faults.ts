@@ -35,6 +35,16 @@ export interface Faults {
   redirects: number;
   /** list this many channels, the catalogue's repeated under numbered names (0: the catalogue) */
   channelCount: number;
+  /** the first programme title of the answer is this many bytes long (0: off) */
+  hugeFieldBytes: number;
+  /** the JSON endpoints open their answer and then send blanks for ever */
+  endlessAnswer: boolean;
+  /** the JSON endpoints send their answer one byte every this many milliseconds (0: at once) */
+  trickleMs: number;
+  /** the schedule lists this many entries, today's repeated (0: today's) */
+  scheduleCount: number;
+  /** stream addresses carry a user and password */
+  streamCredentials: boolean;
 }
 
 export const NO_FAULTS: Readonly<Faults> = Object.freeze({
@@ -54,10 +64,18 @@ export const NO_FAULTS: Readonly<Faults> = Object.freeze({
   streamBurstBreaks: false,
   redirects: 0,
   channelCount: 0,
+  hugeFieldBytes: 0,
+  endlessAnswer: false,
+  trickleMs: 0,
+  scheduleCount: 0,
+  streamCredentials: false,
 });
 
 /** Enough for any list a client should cope with, few enough to answer at once. */
 const MAX_CHANNEL_COUNT = 5_000;
+/** Far past any answer a client should take whole. */
+const MAX_HUGE_FIELD_BYTES = 100_000_000;
+const MAX_SCHEDULE_COUNT = 50_000;
 
 const CHARSETS: readonly FaultCharset[] = ['utf-8', 'none', 'iso-8859-1', 'us-ascii'];
 
@@ -82,6 +100,11 @@ const KINDS: Record<keyof Faults, Kind> = {
   streamBurstBreaks: 'boolean',
   redirects: 'number',
   channelCount: 'number',
+  hugeFieldBytes: 'number',
+  endlessAnswer: 'boolean',
+  trickleMs: 'number',
+  scheduleCount: 'number',
+  streamCredentials: 'boolean',
 };
 
 const FAULT_KEYS = Object.keys(KINDS) as (keyof Faults)[];
@@ -94,7 +117,11 @@ function checkNumber(key: keyof Faults, value: number): number {
         ? Number.isInteger(value) && value >= 0 && value <= 50
         : key === 'channelCount'
           ? Number.isInteger(value) && value >= 0 && value <= MAX_CHANNEL_COUNT
-          : Number.isFinite(value) && value >= 0 && value <= 3_600_000;
+          : key === 'hugeFieldBytes'
+            ? Number.isInteger(value) && value >= 0 && value <= MAX_HUGE_FIELD_BYTES
+            : key === 'scheduleCount'
+              ? Number.isInteger(value) && value >= 0 && value <= MAX_SCHEDULE_COUNT
+              : Number.isFinite(value) && value >= 0 && value <= 3_600_000;
   if (!ok) throw new FaultError(`${key}: ${value} is out of range`);
   return value;
 }

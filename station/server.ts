@@ -91,6 +91,31 @@ function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
   });
 }
 
+/** `opening`, then blanks for as long as the client reads them, as fast as it does. */
+function sendEndless(res: ServerResponse, opening: Buffer): void {
+  const blanks = Buffer.alloc(64 * 1024, 0x20);
+  res.write(opening);
+  const more = () => {
+    while (!res.destroyed) {
+      if (!res.write(blanks)) return void res.once('drain', more);
+    }
+  };
+  more();
+}
+
+/** `body`, one byte every `everyMs` milliseconds. */
+function trickle(res: ServerResponse, body: Buffer, everyMs: number): void {
+  let sent = 0;
+  const drip = setInterval(() => {
+    res.write(body.subarray(sent, sent + 1));
+    sent += 1;
+    if (sent < body.length) return;
+    clearInterval(drip);
+    res.end();
+  }, everyMs);
+  res.on('close', () => clearInterval(drip));
+}
+
 function isJsonRequest(req: IncomingMessage): boolean {
   try {
     return parseContentType(req).type === 'application/json';
@@ -272,12 +297,20 @@ class StationServer {
         malformedChannel: faults.malformedChannel,
         reorder: faults.reorder,
         channelCount: faults.channelCount,
+        hugeFieldBytes: faults.hugeFieldBytes,
+        streamCredentials: faults.streamCredentials,
       });
       return { status: 200, value };
     }
     const b = (params.get('b') ?? '').trim();
     if (!/^-?\d+$/.test(b)) return { status: 400, value: null };
-    return { status: 200, value: schedule(Number(b), this.now(), zone) };
+    return {
+      status: 200,
+      value: schedule(Number(b), this.now(), zone, {
+        count: faults.scheduleCount,
+        hugeFieldBytes: faults.hugeFieldBytes,
+      }),
+    };
   }
 
   private sendFaulty(res: ServerResponse, status: number, value: unknown, faults: Faults): void {
@@ -304,6 +337,14 @@ class StationServer {
       'Cache-Control': 'no-store',
     };
     if (!faults.noContentType) headers['Content-Type'] = type;
+    if (faults.endlessAnswer || faults.trickleMs > 0) {
+      // no length: the answer ends when the station says so, or never
+      delete headers['Content-Length'];
+      res.writeHead(status, headers);
+      if (faults.endlessAnswer) sendEndless(res, body.subarray(0, 1));
+      else trickle(res, body, faults.trickleMs);
+      return;
+    }
     res.writeHead(status, headers).end(body);
   }
 

@@ -35,6 +35,26 @@ describe('credentials in addresses', () => {
       message: 'HTTPS://a:b@one.example/x and https://c:d@two.example?q=e@f',
       line: 'HTTPS://***@one.example/x and https://***@two.example?q=e@f',
     },
+    {
+      name: 'an address with one slash, which a URL parser reads as two',
+      message: 'url>>> http:/dj:s3cret@radio.example/rock',
+      line: 'url>>> http:/***@radio.example/rock',
+    },
+    {
+      name: 'an address with backslashes',
+      message: String.raw`url>>> https:\\dj:s3cret@radio.example\rock`,
+      line: String.raw`url>>> https:\\***@radio.example\rock`,
+    },
+    {
+      name: 'an address with no slash at all',
+      message: 'Reconnecting HTTP:dj:s3cret@radio.example/rock, try 2',
+      line: 'Reconnecting HTTP:***@radio.example/rock, try 2',
+    },
+    {
+      name: 'a backslash ending the authority',
+      message: String.raw`http://dj:s3cret@radio.example\a@b`,
+      line: String.raw`http://***@radio.example\a@b`,
+    },
   ])('hides them in $name', ({ message, line }) => {
     expect(logged(message)).toEqual([line]);
   });
@@ -43,6 +63,8 @@ describe('credentials in addresses', () => {
     { name: 'an address without credentials', message: 'url>>> https://radio.example/a@b' },
     { name: 'a mail address', message: 'write to studio@radio.example' },
     { name: 'an "@" after the path', message: 'https://radio.example/?from=me@home' },
+    { name: 'a label before a mail address', message: 'Error: studio@radio.example' },
+    { name: 'a scheme-like word with one slash', message: 'icy:/dj@radio.example' },
   ])('leaves $name as it is', ({ message }) => {
     expect(logged(message)).toEqual([message]);
   });

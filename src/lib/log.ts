@@ -17,8 +17,11 @@ function debugLogEnabled(): boolean {
   );
 }
 
-// The authority runs to the first "/", "?", "#" or blank; its last "@" ends the credentials.
-const CREDENTIALS = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]*@/gi;
+// The authority runs to the first "/", "\", "?", "#" or blank; its last "@" ends the credentials.
+// As a URL parser reads them, http, https, ws, wss and ftp take any run of "/" and "\" after the
+// colon, or none, as the start of the authority ("http:\u:p@host" is http://u:p@host/); every
+// other scheme needs "//".
+const CREDENTIALS = /\b((?:https?|wss?|ftp):[/\\]*|[a-z][a-z0-9+.-]*:\/\/)[^\s/\\?#]*@/gi;
 
 /** `message` with the user and password of every address in it written as "***". */
 function redactCredentials(message: string): string {

@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { startAnswerServer, type AnswerServer } from '@/test-support/answer-server';
 
 import { decodeBody, fetchAnswer, fetchJson, parseJson } from './station-request';
@@ -137,5 +139,151 @@ describe('the transport', () => {
     await server.close();
     server = undefined;
     await expect(fetchAnswer(`${url}/`)).rejects.toThrow(/^Request failed: /);
+  });
+});
+
+describe('the size of an answer', () => {
+  const MiB = 1024 * 1024;
+  let server: AnswerServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  /** Writes `total` bytes of blanks around `[]`, in chunks, as fast as the client takes them. */
+  const sendBlanks = (response: ServerResponse, total: number, chunk = 64 * 1024) => {
+    let sent = 0;
+    const more = () => {
+      while (sent < total) {
+        const size = Math.min(chunk, total - sent);
+        const bytes = Buffer.alloc(size, 0x20);
+        if (sent === 0) bytes[0] = 0x5b;
+        if (sent + size === total) bytes[size - 1] = 0x5d;
+        sent += size;
+        if (!response.write(bytes)) return void response.once('drain', more);
+      }
+      response.end();
+    };
+    more();
+  };
+
+  it.each([
+    { name: 'exactly 4 MiB, sent with its length', bytes: 4 * MiB, declared: true },
+    { name: 'exactly 4 MiB, sent chunked', bytes: 4 * MiB, declared: false },
+  ])('reads $name', async ({ bytes, declared }) => {
+    server = await startAnswerServer((_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(declared ? { 'Content-Length': String(bytes) } : {}),
+      });
+      sendBlanks(response, bytes);
+    });
+    const answer = await fetchAnswer(`${server.url}/`, { fetch });
+    expect(answer.body.length).toBe(bytes);
+    expect(parseJson(decodeBody(answer.body, answer.contentType))).toEqual([]);
+  });
+
+  it('refuses one byte more, sent chunked', async () => {
+    server = await startAnswerServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      sendBlanks(response, 4 * MiB + 1);
+    });
+    await expect(fetchAnswer(`${server.url}/`, { fetch })).rejects.toThrow(
+      new Error('The answer is too large'),
+    );
+  });
+
+  it('refuses a declared length over 4 MiB before any of the body arrives', async () => {
+    let closed!: () => void;
+    const gone = new Promise<void>((resolve) => (closed = resolve));
+    server = await startAnswerServer((_request, response) => {
+      response.on('close', closed);
+      // headers only: waiting for the body would wait for ever
+      response.writeHead(200, { 'Content-Length': String(4 * MiB + 1) });
+      response.flushHeaders();
+    });
+    await expect(fetchAnswer(`${server.url}/`, { fetch })).rejects.toThrow(
+      new Error('The answer is too large'),
+    );
+    await gone;
+  });
+
+  it('stops reading an answer that never ends, and closes the connection', async () => {
+    let sent = 0;
+    let closed!: () => void;
+    const gone = new Promise<void>((resolve) => (closed = resolve));
+    server = await startAnswerServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const more = () => {
+        while (!response.destroyed) {
+          sent += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', more);
+        }
+      };
+      response.on('close', closed);
+      more();
+    });
+    await expect(fetchAnswer(`${server.url}/`, { fetch })).rejects.toThrow(
+      new Error('The answer is too large'),
+    );
+    await gone;
+    // Past the cap the client took no more than what was on the way.
+    expect(sent).toBeLessThan(32 * MiB);
+  });
+
+  describe('an answer that trickles', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it("is given up 30 s after the request, with the time-out's reason", async () => {
+      // Only the request's own timer is fake: the sockets and the trickle run as ever.
+      jest.useFakeTimers({
+        doNotFake: [
+          'Date',
+          'hrtime',
+          'nextTick',
+          'performance',
+          'queueMicrotask',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'requestIdleCallback',
+          'cancelIdleCallback',
+          'setImmediate',
+          'clearImmediate',
+          'setInterval',
+          'clearInterval',
+        ],
+      });
+      let closed!: () => void;
+      const gone = new Promise<void>((resolve) => (closed = resolve));
+      let trickled = 0;
+      let trickling!: () => void;
+      const flowing = new Promise<void>((resolve) => (trickling = resolve));
+      server = await startAnswerServer((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('[');
+        const drip = setInterval(() => {
+          response.write(' ');
+          trickled += 1;
+          if (trickled === 5) trickling();
+        }, 5);
+        response.on('close', () => {
+          clearInterval(drip);
+          closed();
+        });
+      });
+
+      const settled = jest.fn();
+      const answer = fetchAnswer(`${server.url}/`, { fetch });
+      answer.catch(() => {}).finally(settled);
+      await flowing;
+      jest.advanceTimersByTime(29_999);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).not.toHaveBeenCalled();
+
+      jest.advanceTimersByTime(1);
+      await expect(answer).rejects.toThrow(new Error('Request timed out after 30 s'));
+      await gone;
+    });
   });
 });

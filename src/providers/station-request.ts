@@ -1,4 +1,5 @@
 import { parse as parseContentType } from 'content-type';
+import { fetch as expoFetch } from 'expo/fetch';
 import { isInteger, parse as parseLossless } from 'lossless-json';
 
 import { errorText } from '@/lib/error-text';
@@ -27,14 +28,26 @@ export interface RequestOptions {
 const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
- * GETs `url` and reads the whole body, whatever the status. Redirects are the platform's: the
- * browser and React Native's fetch both follow them.
+ * The most an answer may hold. A real channel list is tens of KB and a day's schedule a few
+ * hundred entries; 4 MiB is a hundred times that, still fits 20,000 schedule entries, and keeps
+ * what a hostile answer can make the app hold (bytes, text, parsed values) to tens of MB.
+ */
+const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
+// React Native's own fetch hands out a body only once all of it has arrived; Expo's streams it,
+// as the browser's does (on the web it is the browser's).
+const streamingFetch = expoFetch as unknown as typeof fetch;
+
+/**
+ * GETs `url` and reads the whole body, whatever the status, up to `MAX_ANSWER_BYTES`: past that
+ * the request is cancelled. Redirects are the platform's: the browser and Expo's fetch both
+ * follow them.
  */
 export async function fetchAnswer(
   url: string,
   options: RequestOptions = {},
 ): Promise<StationAnswer> {
-  const doFetch = options.fetch ?? fetch;
+  const doFetch = options.fetch ?? streamingFetch;
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
 
   const controller = new AbortController();
@@ -48,9 +61,11 @@ export async function fetchAnswer(
       method: 'GET',
       signal: controller.signal,
     });
-    const body = new Uint8Array(await response.arrayBuffer());
+    const body = await readCapped(response);
     return { contentType: response.headers.get('content-type'), body };
   } catch (error) {
+    // Whatever failed, nothing more is read: the connection goes.
+    controller.abort();
     if (timedOut) {
       throw new StationRequestError(`Request timed out after ${Math.round(timeoutMs / 1000)} s`);
     }
@@ -59,6 +74,43 @@ export async function fetchAnswer(
   } finally {
     clearTimeout(timer);
   }
+}
+
+function tooLarge(): StationRequestError {
+  return new StationRequestError('The answer is too large');
+}
+
+/** The body's bytes, read chunk by chunk so that no more than the cap is ever held. */
+async function readCapped(response: Response): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > MAX_ANSWER_BYTES) throw tooLarge();
+  const reader = response.body?.getReader();
+  if (!reader) {
+    // A fetch without streams has read it all already.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > MAX_ANSWER_BYTES) throw tooLarge();
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }
 
 function parseAddress(text: string): string {

@@ -12,7 +12,14 @@ import {
   useImperativeHandle,
   useState,
 } from 'react';
-import { Pressable, ScrollView, type ScrollViewProps, View } from 'react-native';
+import {
+  FlatList,
+  type FlatListProps,
+  Pressable,
+  ScrollView,
+  type ScrollViewProps,
+  View,
+} from 'react-native';
 
 export const GESTURE_SOURCE = { UNDETERMINED: 0, SCROLLABLE: 1, HANDLE: 2, CONTENT: 3 };
 export const ANIMATION_SOURCE = { NONE: 0, MOUNT: 1, GESTURE: 2, USER: 3 };
@@ -81,6 +88,10 @@ export function BottomSheetBackdrop({
 
 export function BottomSheetScrollView(props: ScrollViewProps) {
   return <ScrollView {...props} />;
+}
+
+export function BottomSheetFlatList<T>(props: FlatListProps<T>) {
+  return <FlatList {...props} />;
 }
 
 const notUnderJest = () => {

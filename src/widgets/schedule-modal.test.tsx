@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { BASE_URL, renderWithScope } from '@/test-support/render-screen';
-import { ScheduleModal, startTimeColumn } from '@/widgets/schedule-modal';
+import { ScheduleModal, shownText, startTimeColumn } from '@/widgets/schedule-modal';
 
 const URL = `${BASE_URL}/?get_schedule&b=5&z=Europe-London`;
 
@@ -44,6 +44,26 @@ describe('startTimeColumn', () => {
     ['', ''],
   ])('%j shows %j', async (startsAt, shown) => {
     expect(startTimeColumn(startsAt)).toBe(shown);
+  });
+});
+
+describe('shownText', () => {
+  it.each([
+    { name: 'a real title, whole', text: 'Frost på Ruden', shown: 'Frost på Ruden' },
+    { name: '1,000 characters, whole', text: 'a'.repeat(1_000), shown: 'a'.repeat(1_000) },
+    { name: '1,001 characters, cut', text: 'a'.repeat(1_001), shown: 'a'.repeat(1_000) + '…' },
+    {
+      name: '3,000,000 characters, cut',
+      text: 'b'.repeat(3_000_000),
+      shown: 'b'.repeat(1_000) + '…',
+    },
+    {
+      name: 'a pair of surrogates across the cut, left out whole',
+      text: 'a'.repeat(999) + '🎷'.repeat(2),
+      shown: 'a'.repeat(999) + '…',
+    },
+  ])('$name', ({ text, shown }) => {
+    expect(shownText(text)).toBe(shown);
   });
 });
 
@@ -89,6 +109,18 @@ describe('the list area', () => {
     expect(lines.filter((line) => line === 'Request failed: Network request failed')).toHaveLength(
       2,
     );
+  });
+
+  it('makes the entries of a long schedule as they come into view, not all at once', async () => {
+    const day = Array.from({ length: 20_000 }, (_, i) =>
+      entry('2021-03-04 18:30:00', `Artist ${i}`, `Title ${i}`),
+    );
+    await renderModal({ json: [day] });
+    await flush();
+    expect(entryLines(0)).toEqual(['18:30', 'Artist 0', 'Title 0']);
+    const made = screen.queryAllByTestId(/^schedule-entry-/).length;
+    expect(made).toBeGreaterThan(0);
+    expect(made).toBeLessThan(100);
   });
 
   it.each([

@@ -1,12 +1,22 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { type ComponentType, memo, type ReactElement, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type FlatListProps,
+  type ListRenderItem,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
 import type { Log } from '@/lib/log';
 import { Observable } from '@/lib/observable';
 import { useLog, useModel, useModelOnce, useObservable } from '@/providers/model-scope';
-import type { Schedule } from '@/providers/schedules';
+import type { Schedule, ScheduleItem } from '@/providers/schedules';
 import { errorText } from '@/lib/error-text';
 import { AppText } from '@/theme';
 
@@ -15,6 +25,18 @@ const CLOSE_ICON_SIZE = 30;
 /** The time column: `startsAt` from index 11 up to its last three characters, as sent. */
 export function startTimeColumn(startsAt: string): string {
   return startsAt.slice(11, startsAt.length - 3);
+}
+
+/** Far longer than any real artist or title: a field past it is shown cut, not laid out whole. */
+const MAX_SHOWN_CHARS = 1_000;
+
+/** `text`, or its first `MAX_SHOWN_CHARS` characters and "…"; never half a surrogate pair. */
+export function shownText(text: string): string {
+  if (text.length <= MAX_SHOWN_CHARS) return text;
+  const cut = /[\uD800-\uDBFF]/.test(text[MAX_SHOWN_CHARS - 1]!)
+    ? MAX_SHOWN_CHARS - 1
+    : MAX_SHOWN_CHARS;
+  return `${text.slice(0, cut)}…`;
 }
 
 class NoScheduleAddressError extends Error {
@@ -63,15 +85,30 @@ class ScheduleModalState extends Observable {
   }
 }
 
+/** The scrolling list that the content is: the sheet's own inside the sheet, a plain one elsewhere. */
+export type EntryListComponent = ComponentType<FlatListProps<ScheduleItem>>;
+
 export interface ScheduleModalProps {
   /** Null when the zone was not known at the opening. */
   scheduleUrl: string | null;
   channelTitle: string;
   onClose: () => void;
+  List?: EntryListComponent;
 }
 
-/** The sheet's content: close button, heading, caption, divider and the list area. */
-export function ScheduleModal({ scheduleUrl, channelTitle, onClose }: ScheduleModalProps) {
+const NO_ENTRIES: ScheduleItem[] = [];
+
+/**
+ * The sheet's content: close button, heading, caption, divider and the list area, scrolling as
+ * one list whose entries are made as they come into view, so a schedule of any length opens at
+ * once.
+ */
+export function ScheduleModal({
+  scheduleUrl,
+  channelTitle,
+  onClose,
+  List = FlatList,
+}: ScheduleModalProps) {
   const schedule = useModelOnce('schedule');
   const log = useLog();
   const [state] = useState(() => new ScheduleModalState(schedule, scheduleUrl, log));
@@ -81,10 +118,12 @@ export function ScheduleModal({ scheduleUrl, channelTitle, onClose }: ScheduleMo
   }, [state]);
   const insets = useSafeAreaInsets();
 
-  return (
-    <View
-      style={[styles.content, { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right }]}
-    >
+  const contentStyle = [
+    styles.content,
+    { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right },
+  ];
+  const header = (
+    <View>
       <Pressable
         testID="schedule-close"
         accessibilityRole="button"
@@ -100,21 +139,34 @@ export function ScheduleModal({ scheduleUrl, channelTitle, onClose }: ScheduleMo
       </AppText>
       <AppText style={styles.caption}>Schedule</AppText>
       <View testID="schedule-divider" style={styles.divider} />
-      <ListArea fetchState={state.fetchState} log={log} />
     </View>
   );
-}
 
-function ListArea({ fetchState, log }: { fetchState: ScheduleFetchState; log: Log }) {
-  if (fetchState.kind === 'waiting') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={BRAND_RED} accessibilityLabel="Loading schedule" />
-      </View>
-    );
+  const { fetchState } = state;
+  if (fetchState.kind === 'done') {
+    return <EntryList List={List} header={header} contentStyle={contentStyle} />;
   }
-  if (fetchState.kind === 'failed') return <ScheduleError error={fetchState.error} log={log} />;
-  return <EntryList />;
+  return (
+    <List
+      data={NO_ENTRIES}
+      renderItem={renderEntry}
+      ListHeaderComponent={header}
+      ListFooterComponent={
+        fetchState.kind === 'waiting' ? (
+          <View style={styles.centre}>
+            <ActivityIndicator
+              size="large"
+              color={BRAND_RED}
+              accessibilityLabel="Loading schedule"
+            />
+          </View>
+        ) : (
+          <ScheduleError error={fetchState.error} log={log} />
+        )
+      }
+      contentContainerStyle={contentStyle}
+    />
+  );
 }
 
 function ScheduleError({ error, log }: { error: unknown; log: Log }) {
@@ -129,25 +181,46 @@ function ScheduleError({ error, log }: { error: unknown; log: Log }) {
   );
 }
 
-/** Every entry at full height; the sheet's scroll area moves them with the rest. */
-function EntryList() {
+interface EntryListProps {
+  List: EntryListComponent;
+  header: ReactElement;
+  contentStyle: StyleProp<ViewStyle>;
+}
+
+/** The entries under the header, rebuilt whenever the model announces new ones. */
+function EntryList({ List, header, contentStyle }: EntryListProps) {
   const schedule = useModel('schedule');
   return (
-    <View testID="schedule-entries">
-      {schedule.schedule.map((entry, index) => (
-        <View key={index} testID={`schedule-entry-${index}`} style={styles.entry}>
-          <AppText style={styles.time}>{startTimeColumn(entry.startsAt)}</AppText>
-          <AppText family="Montserrat" bold style={styles.artist}>
-            {entry.artist}
-          </AppText>
-          <AppText family="Montserrat" style={styles.title}>
-            {entry.title}
-          </AppText>
-        </View>
-      ))}
-    </View>
+    <List
+      testID="schedule-entries"
+      data={schedule.schedule}
+      renderItem={renderEntry}
+      keyExtractor={entryKey}
+      ListHeaderComponent={header}
+      contentContainerStyle={contentStyle}
+    />
   );
 }
+
+const entryKey = (_entry: ScheduleItem, index: number) => String(index);
+
+const renderEntry: ListRenderItem<ScheduleItem> = ({ item, index }) => (
+  <Entry entry={item} index={index} />
+);
+
+const Entry = memo(function Entry({ entry, index }: { entry: ScheduleItem; index: number }) {
+  return (
+    <View testID={`schedule-entry-${index}`} style={styles.entry}>
+      <AppText style={styles.time}>{shownText(startTimeColumn(entry.startsAt))}</AppText>
+      <AppText family="Montserrat" bold style={styles.artist}>
+        {shownText(entry.artist)}
+      </AppText>
+      <AppText family="Montserrat" style={styles.title}>
+        {shownText(entry.title)}
+      </AppText>
+    </View>
+  );
+});
 
 /** A × drawn from two bars, so no icon font is needed. */
 function CloseIcon({ size }: { size: number }) {

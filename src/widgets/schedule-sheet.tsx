@@ -3,8 +3,8 @@ import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
+  BottomSheetFlatList,
   BottomSheetModal,
-  BottomSheetScrollView,
   GESTURE_SOURCE,
   type GestureEventHandlerCallbackType,
   type GestureEventsHandlersHookType,
@@ -20,7 +20,7 @@ import { modalFocus } from '@/platform/focus/modal-focus';
 import { ModelScope, type Scope, useModelOnce, useScopeServices } from '@/providers/model-scope';
 import type { ScheduleOpening } from '@/providers/schedules';
 import { useColumn } from '@/widgets/column';
-import { ScheduleModal } from '@/widgets/schedule-modal';
+import { type EntryListComponent, ScheduleModal } from '@/widgets/schedule-modal';
 import { sheetRelease, visibleFraction } from '@/widgets/sheet-release';
 
 export interface ScheduleSheetProps {
@@ -91,19 +91,23 @@ export function ScheduleSheet({ opening, onClose }: ScheduleSheetProps) {
           aria-label={`Schedule for ${opening.name}`}
           style={styles.dialog}
         >
-          <BottomSheetScrollView testID="schedule-sheet" style={styles.scroll}>
+          <View testID="schedule-sheet" style={styles.scroll}>
             <ScheduleModal
               key={opening.key}
               scheduleUrl={opening.scheduleUrl}
               channelTitle={opening.name}
               onClose={dismiss}
+              List={SheetList}
             />
-          </BottomSheetScrollView>
+          </View>
         </View>
       </ModelScope>
     </BottomSheetModal>
   );
 }
+
+// The content scrolls as the sheet's one list, so the sheet's drag knows where it stands.
+const SheetList = BottomSheetFlatList as EntryListComponent;
 
 /** A shade behind the sheet that does nothing: not a control, so nothing to focus or name. */
 function Barrier(props: BottomSheetBackdropProps) {
