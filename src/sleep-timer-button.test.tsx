@@ -83,7 +83,7 @@ it('stops the channel at the end of its programme and says so in the live region
   await act(async () => {
     for (let second = 0; second < 30 * 60; second += 1) {
       jest.advanceTimersByTime(1_000);
-      backend.newest!.report({ type: 'progress' });
+      backend.newest!.report({ type: 'progress', position: second + 1 });
     }
   });
   expect(screen.getByRole('button', { name: 'Play Café' })).toBeTruthy();

@@ -41,19 +41,24 @@ async function setUp(channelList: unknown[] = [channelJson(3, 'Café'), channelJ
   await settle();
   const timer = new SleepTimer({ channels, screen, log });
   timer.start();
+  /** Where the newest stream has got to, in seconds. */
+  let position = 0;
   /** The listener presses the row of channel `id`; its stream gets going at once. */
   const press = async (id: bigint) => {
     const channel = channels.channels.find((item) => item.id === id)!;
     void screen.playAudio(channel.streamUrl, channel.id, channel.name);
     backend.newest?.report({ type: 'ready' });
-    backend.newest?.report({ type: 'progress' });
+    position = 0;
+    backend.newest?.report({ type: 'progress', position });
     await settle();
   };
   /** Moves the clock on, `ms` at a time: the stream keeps delivering meanwhile. */
   const listen = async (ms: number, step = 1_000) => {
     for (let passed = 0; passed < ms; passed += step) {
-      jest.advanceTimersByTime(Math.min(step, ms - passed));
-      backend.newest?.report({ type: 'progress' });
+      const run = Math.min(step, ms - passed);
+      jest.advanceTimersByTime(run);
+      position += run / 1_000;
+      backend.newest?.report({ type: 'progress', position });
     }
     await settle();
   };
