@@ -224,8 +224,11 @@ describe('JSON faults', () => {
     station.setFaults({ trickleMs: 20 });
     const answer = await listen(station.url + SCHEDULE);
     await until(() => answer.chunks.length >= 5);
-    expect(answer.chunks.every(({ bytes }) => bytes.length === 1)).toBe(true);
-    expect(answer.bytes().toString('latin1')).toBe('[[{"s'.slice(0, answer.bytes().length));
+    // Read once: more bytes may arrive between two reads.
+    const chunks = [...answer.chunks];
+    expect(chunks.every(({ bytes }) => bytes.length === 1)).toBe(true);
+    const text = Buffer.concat(chunks.map(({ bytes }) => bytes)).toString('latin1');
+    expect('[[{"schedule_datetime"'.startsWith(text)).toBe(true);
     answer.stop();
     await answer.ended;
   });
