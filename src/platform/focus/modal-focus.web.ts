@@ -45,7 +45,19 @@ export const modalFocus: ModalFocus = {
     const frame = requestAnimationFrame(() => {
       if (!host.contains(document.activeElement)) focusFirst();
     });
+    // Its controls may come a render later (a list draws its header after mounting): until one
+    // holds the focus, the first to appear takes it.
+    const arrivals = new MutationObserver(() => {
+      if (document.activeElement !== host && host.contains(document.activeElement)) {
+        arrivals.disconnect();
+      } else if (controls().length) {
+        arrivals.disconnect();
+        focusFirst();
+      }
+    });
+    if (document.activeElement === host) arrivals.observe(host, { childList: true, subtree: true });
     return () => {
+      arrivals.disconnect();
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn);
