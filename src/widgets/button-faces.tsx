@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 
 import type { ButtonFace } from '@/widgets/channel-item-state';
@@ -35,8 +35,13 @@ const FACES = { PlayImage, PauseImage, ProgressImage } satisfies Record<ButtonFa
 const SWITCH_MS = 100;
 
 /** Shows `face`; a new face grows in over 100 ms while the old one shrinks away. */
-export function FaceSwitcher({ face }: { face: ButtonFace | undefined }) {
+export const FaceSwitcher = memo(function FaceSwitcher({ face }: { face: ButtonFace | undefined }) {
   const [progress] = useState(() => new Animated.Value(1));
+  // One interpolation for the switcher's life: a new one a render would be new work for nothing.
+  const shrinking = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+    [progress],
+  );
   const last = useRef(face);
   const [previous, setPrevious] = useState<ButtonFace>();
 
@@ -59,7 +64,6 @@ export function FaceSwitcher({ face }: { face: ButtonFace | undefined }) {
 
   const Current = face ? FACES[face] : null;
   const Previous = previous ? FACES[previous] : null;
-  const shrinking = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
     <View style={styles.icon}>
       {Previous && (
@@ -74,7 +78,7 @@ export function FaceSwitcher({ face }: { face: ButtonFace | undefined }) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   icon: { width: ICON_SIZE, height: ICON_SIZE },
