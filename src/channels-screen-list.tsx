@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -90,7 +90,9 @@ export function ChannelsScreenList() {
 }
 
 function ListArea({ state }: { state: ChannelsScreenState }) {
-  const { listArea } = state;
+  // The rows' first render is the start's largest piece of work: rendered deferred, React
+  // breaks it into short tasks, and the ring stays on show until the rows are ready.
+  const listArea = useDeferredValue(state.listArea);
   if (listArea.kind === 'waiting') {
     return (
       <View style={styles.centre}>
