@@ -6,7 +6,7 @@ import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
 import type { ChannelItem } from '@/providers/channels';
 import { AppText } from '@/theme';
-import { FaceSwitcher } from '@/widgets/button-faces';
+import { FaceSwitcher } from '@/widgets/face-switcher';
 import { channelArtwork, DEFAULT_ARTWORK } from '@/widgets/channel-artwork';
 import {
   type ButtonFace,
