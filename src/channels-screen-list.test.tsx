@@ -7,11 +7,6 @@ import { channelJson } from '@/test-support/fixtures';
 import { renderWithScope } from '@/test-support/render-screen';
 
 import { ChannelsScreenList } from './channels-screen-list';
-// The list fetches the sheet in the background after 2 s; loaded with the file, that costs a
-// test nothing, even on a cold transform cache.
-import '@/widgets/schedule-sheet-layer';
-
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/bottom-sheet-mock'));
 
 const CHANNELS = [
   channelJson(0, 'Mix', { now_next: false }),

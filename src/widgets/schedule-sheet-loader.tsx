@@ -11,7 +11,7 @@ let loading: ReturnType<typeof importScheduleSheet> | undefined;
  * Fetches the sheet, its libraries and its fonts, once. On the web they are a bundle of their
  * own, kept out of what the splash and the list wait for.
  */
-export function loadScheduleSheet() {
+function loadScheduleSheet() {
   loading ??= Promise.all([
     importScheduleSheet(),
     // A font that fails leaves the system's in its place; the sheet opens all the same.
