@@ -7,11 +7,6 @@ import { channelJson } from '@/test-support/fixtures';
 import { renderWithScope } from '@/test-support/render-screen';
 
 import { ChannelsScreenList } from './channels-screen-list';
-// The list fetches the sheet in the background after 2 s; loaded with the file, that costs a
-// test nothing, even on a cold transform cache.
-import '@/widgets/schedule-sheet-layer';
-
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/bottom-sheet-mock'));
 
 const CHANNELS = [
   channelJson(0, 'Mix', { now_next: false }),
@@ -92,28 +87,36 @@ it('refreshes every 60 s and shows the new rows', async () => {
   expect(screen.getByTestId('channel-row-3')).toBeTruthy();
 });
 
-it('re-renders only the loading row on its poll ticks, never the whole list', async () => {
-  const { backend, lines } = await renderWithScope(<ChannelsScreenList />, {
+it('polls the loading row alone, and a tick that finds the same face renders nothing', async () => {
+  const { backend, lines, player } = await renderWithScope(<ChannelsScreenList />, {
     json: CHANNELS.slice(0, 4),
   });
   await flush();
   await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
   await flush();
-  // Every rebuild of a row starts with its state check, whose first line tells the row apart.
+  // Every check writes its "paused: " line first: a tick's own check, and one at the start of
+  // every rebuild of a row. Four ticks that find the ring again are four checks and no rebuild.
   lines.length = 0;
   for (let tick = 0; tick < 4; tick++) {
     await act(async () => {
-      jest.advanceTimersByTime(POLL_MS);
+      jest.advanceTimersByTime(50);
     });
   }
   const checks = lines.filter((line) => line.startsWith('paused: '));
-  expect(checks.length).toBe(8);
-  expect(new Set(checks)).toEqual(new Set(['paused: true']));
+  expect(checks).toEqual(['paused: true', 'paused: true', 'paused: true', 'paused: true']);
 
+  // The player's changes reach every row; only the row whose face changes renders again.
   lines.length = 0;
+  let changes = 0;
+  const unsubscribe = player.subscribe(() => (changes += 1));
   await act(async () => backend.report('ready'));
   await flush();
+  unsubscribe();
   expect(screen.getByRole('button', { name: 'Pause Café' })).toBeTruthy();
+  const count = (line: string) => lines.filter((l) => l === line).length;
+  expect(changes).toBeGreaterThan(0);
+  expect(count('paused: false')).toBe(3 * changes);
+  expect(count('paused: true')).toBe(changes + 1);
   await act(async () => {
     jest.advanceTimersByTime(4 * POLL_MS);
   });
@@ -122,6 +125,61 @@ it('re-renders only the loading row on its poll ticks, never the whole list', as
     jest.advanceTimersByTime(10 * POLL_MS);
   });
   expect(lines).toEqual([]);
+});
+
+describe('a refresh', () => {
+  const renamedArtist = (channels: typeof CHANNELS, at: number) =>
+    channels.map((channel, i) =>
+      i === at
+        ? {
+            ...channel,
+            now_next: [{ ...channel.now_next[0], media_artist: 'New artist' }, channel.now_next[1]],
+          }
+        : channel,
+    );
+
+  it.each([
+    ['the same answer', CHANNELS.slice(0, 4), 0],
+    ["one row's artist changed", renamedArtist(CHANNELS.slice(0, 4), 2), 1],
+  ])('with %s renders only the rows whose text changed', async (_case, second, rendered) => {
+    const { station, lines } = await renderWithScope(
+      <ChannelsScreenList />,
+      { json: CHANNELS.slice(0, 4) },
+      { json: second },
+    );
+    await flush();
+    lines.length = 0;
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    await flush();
+    expect(station.requests).toHaveLength(2);
+    expect(lines.filter((line) => line.startsWith('paused: '))).toHaveLength(rendered);
+    expect(rowTexts(2)[1]).toBe(rendered ? '2:05pm • New artist' : '2:05pm • Jazz artist');
+  });
+
+  it('keeps a busy row busy when its channel moves', async () => {
+    const { lines } = await renderWithScope(
+      <ChannelsScreenList />,
+      { json: CHANNELS.slice(0, 4) },
+      { json: CHANNELS.slice(0, 4).reverse() },
+    );
+    await flush();
+    await act(async () => {
+      jest.advanceTimersByTime(50_000);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
+    await flush();
+    await act(async () => {
+      jest.advanceTimersByTime(10_000);
+    });
+    await flush();
+    expect(within(screen.getByTestId('channel-row-2')).getByText('Café')).toBeTruthy();
+    lines.length = 0;
+    // Still loading: the row that took the first press ignores this one.
+    await fireEvent.press(screen.getByRole('button', { name: 'Loading Café' }));
+    expect(lines).not.toContain('=======================================');
+  });
 });
 
 it('releases the player and stops refreshing when it goes away', async () => {

@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
@@ -19,7 +27,7 @@ import { AppText, rowColour } from '@/theme';
 import { channelArtworkUrl } from '@/widgets/channel-artwork';
 import { ChannelItemList } from '@/widgets/channel-item-list';
 import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
-import { loadScheduleSheet, ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
+import { ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
 
 function MyAppBar({ state }: { state: ChannelsScreenState }) {
   const { inset } = useColumn();
@@ -93,7 +101,9 @@ export function ChannelsScreenList() {
 }
 
 function ListArea({ state }: { state: ChannelsScreenState }) {
-  const { listArea } = state;
+  // The rows' first render is the start's largest piece of work: rendered deferred, React
+  // breaks it into short tasks, and the ring stays on show until the rows are ready.
+  const listArea = useDeferredValue(state.listArea);
   if (listArea.kind === 'waiting') {
     return (
       <View style={styles.centre}>
@@ -125,43 +135,63 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
   const channels = useModel('channels');
   const log = useLog();
   const player = state.player;
-  const playAudio = (streamUrl: string, id: bigint, name: string) =>
-    state.playAudio(streamUrl, id, name);
-  const openSchedule = (id: bigint, name: string) => void state.callSchedule(id, name);
+  // The same callables for every render, so that a row with nothing new to show stays as it is.
+  const playAudio = useCallback(
+    (streamUrl: string, id: bigint, name: string) => state.playAudio(streamUrl, id, name),
+    [state],
+  );
+  const openSchedule = useCallback(
+    (id: bigint, name: string) => void state.callSchedule(id, name),
+    [state],
+  );
   const { wide } = useColumn();
-  useEffect(() => {
-    // Once the rows are up, the sheet loads in the background, so its first opening is quick.
-    const idle = setTimeout(() => void loadScheduleSheet().catch(() => {}), SHEET_PREFETCH_MS);
-    return () => clearTimeout(idle);
-  }, []);
+  const { height } = useWindowDimensions();
+  // A refresh replaces the list; a change of selection keeps it and changes `selectedId`.
+  const { channelList } = channels;
+  const data = useMemo(() => [...channelList], [channelList]);
+  const selectedId = channels.selected?.id;
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<ChannelItem>) => (
+      <ChannelItemList
+        index={index}
+        channel={item}
+        selected={item.isSelected}
+        playAudio={playAudio}
+        backgroundColor={rowColour(index)}
+        player={player}
+        log={log}
+        onOpenSchedule={openSchedule}
+      />
+    ),
+    [playAudio, player, log, openSchedule],
+  );
   return (
     <FlatList<ChannelItem>
       // The scroller keeps the window's width, so the wheel works beside the column too.
       contentContainerStyle={wide && styles.column}
-      data={channels.channels}
-      // A row's state belongs to its position, so a refresh hands it the new channel there.
-      keyExtractor={(_channel, index) => String(index)}
-      extraData={channels.version}
-      // Rows near the window only: a long list costs what a short one does.
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
+      data={data}
+      // A row's state follows its channel, as the selection does, wherever a refresh lists it.
+      keyExtractor={channelKey}
+      extraData={selectedId}
+      // The rows the window shows come first, the rest in small steps after, each its own task;
+      // rows near the window only, so a long list costs what a short one does.
+      initialNumToRender={rowsInWindow(height)}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={5}
-      renderItem={({ item, index }) => (
-        <ChannelItemList
-          index={index}
-          channel={item}
-          playAudio={playAudio}
-          backgroundColor={rowColour(index)}
-          player={player}
-          log={log}
-          onOpenSchedule={openSchedule}
-        />
-      )}
+      renderItem={renderItem}
     />
   );
 }
 
-const SHEET_PREFETCH_MS = 2_000;
+const channelKey = (channel: ChannelItem) => channel.id.toString();
+
+/** A row is 85 px high: the artwork and its padding. */
+const ROW_HEIGHT = 85;
+const ROWS_PER_BATCH = 4;
+
+function rowsInWindow(windowHeight: number): number {
+  return Math.max(1, Math.ceil(windowHeight / ROW_HEIGHT));
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFF' },

@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import { type ComponentType, startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FramesProps } from '@/frame-types';
@@ -13,8 +13,9 @@ const TRANSITION_MS = 1_000;
  */
 export function OuterFrame({ Splash, Home }: FramesProps) {
   const [phase, setPhase] = useState<'splash' | 'transition' | 'home'>('splash');
+  // As a transition, the home page's first render yields to the browser between short tasks.
   const navigate = useCallback(
-    () => setPhase((now) => (now === 'splash' ? 'transition' : now)),
+    () => startTransition(() => setPhase((now) => (now === 'splash' ? 'transition' : now))),
     [],
   );
   useEffect(() => {

@@ -1,5 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ButtonFace } from '@/widgets/channel-item-state';
 
@@ -7,76 +6,38 @@ const ICON_SIZE = 45;
 
 function PlayImage() {
   return (
-    <View style={styles.centre}>
-      <View style={styles.playArrow} />
+    <View style={faceStyles.centre}>
+      <View style={faceStyles.playArrow} />
     </View>
   );
 }
 
 function PauseImage() {
   return (
-    <View style={[styles.centre, styles.pause]}>
-      <View style={styles.pauseBar} />
-      <View style={styles.pauseBar} />
+    <View style={[faceStyles.centre, faceStyles.pause]}>
+      <View style={faceStyles.pauseBar} />
+      <View style={faceStyles.pauseBar} />
     </View>
   );
 }
 
 function ProgressImage() {
   return (
-    <View style={styles.centre}>
+    <View style={faceStyles.centre}>
       <ActivityIndicator size="large" color="#000" />
     </View>
   );
 }
 
-const FACES = { PlayImage, PauseImage, ProgressImage } satisfies Record<ButtonFace, () => unknown>;
+export const FACES = { PlayImage, PauseImage, ProgressImage } satisfies Record<
+  ButtonFace,
+  () => unknown
+>;
 
-const SWITCH_MS = 100;
+/** How long a face change takes: the new face grows in while the old one shrinks away. */
+export const SWITCH_MS = 100;
 
-/** Shows `face`; a new face grows in over 100 ms while the old one shrinks away. */
-export function FaceSwitcher({ face }: { face: ButtonFace | undefined }) {
-  const [progress] = useState(() => new Animated.Value(1));
-  const last = useRef(face);
-  const [previous, setPrevious] = useState<ButtonFace>();
-
-  useLayoutEffect(() => {
-    const old = last.current;
-    if (old === face) return;
-    last.current = face;
-    if (old === undefined) return;
-    setPrevious(old);
-    progress.setValue(0);
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      duration: SWITCH_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    animation.start(() => setPrevious(undefined));
-    return () => animation.stop();
-  }, [face, progress]);
-
-  const Current = face ? FACES[face] : null;
-  const Previous = previous ? FACES[previous] : null;
-  const shrinking = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
-  return (
-    <View style={styles.icon}>
-      {Previous && (
-        <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ scale: shrinking }] }]}>
-          <Previous />
-        </Animated.View>
-      )}
-      {Current && (
-        <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ scale: progress }] }]}>
-          <Current />
-        </Animated.View>
-      )}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
+export const faceStyles = StyleSheet.create({
   icon: { width: ICON_SIZE, height: ICON_SIZE },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   playArrow: {

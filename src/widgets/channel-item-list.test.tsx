@@ -65,6 +65,7 @@ describe('a row', () => {
       <ChannelItemList
         index={2}
         channel={item}
+        selected={item.isSelected}
         playAudio={playAudio}
         backgroundColor="#EAD5FF"
         player={player}

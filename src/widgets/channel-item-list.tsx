@@ -1,18 +1,19 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
 import type { ChannelItem } from '@/providers/channels';
 import { AppText } from '@/theme';
-import { FaceSwitcher } from '@/widgets/button-faces';
+import { FaceSwitcher } from '@/widgets/face-switcher';
 import { channelArtwork, DEFAULT_ARTWORK } from '@/widgets/channel-artwork';
 import {
   type ButtonFace,
   ChannelItemListState,
   type PlayAudio,
 } from '@/widgets/channel-item-state';
+import { prefetchScheduleSheet } from '@/widgets/schedule-sheet-loader';
 import { formatStartTime } from '@/widgets/start-time';
 
 /** The two lines under a channel's name. */
@@ -37,6 +38,11 @@ const BUTTON_LABEL: Record<ButtonFace, string> = {
 export interface ChannelItemListProps {
   index: number;
   channel: ChannelItem;
+  /**
+   * The channel's selection as the list saw it. The record's own flag changes in place, so the
+   * row keeps this copy to tell when its selection changed.
+   */
+  selected: boolean;
   playAudio: PlayAudio;
   backgroundColor: string;
   player: AudioPlayer;
@@ -45,7 +51,7 @@ export interface ChannelItemListProps {
 }
 
 /** One channel: artwork, name, now-and-next lines and its play button. */
-export function ChannelItemList(props: ChannelItemListProps) {
+function ChannelItemListRow(props: ChannelItemListProps) {
   const { index, channel, playAudio, backgroundColor, player, log, onOpenSchedule } = props;
   const [, setRebuilds] = useState(0);
   const [state] = useState(
@@ -80,7 +86,13 @@ export function ChannelItemList(props: ChannelItemListProps) {
         <>
           {/* The artwork opens the schedule too, but stays out of the button, whose name then
               is the text it shows; the button alone is the control for the keyboard. */}
-          <Pressable onPress={openSchedule} accessible={false} tabIndex={-1}>
+          <Pressable
+            onPress={openSchedule}
+            onHoverIn={prefetchScheduleSheet}
+            onPressIn={prefetchScheduleSheet}
+            accessible={false}
+            tabIndex={-1}
+          >
             {artwork}
           </Pressable>
           <Pressable
@@ -88,6 +100,10 @@ export function ChannelItemList(props: ChannelItemListProps) {
             accessibilityRole="button"
             accessibilityLabel={scheduleLabel(channel.name, line1, line2)}
             onPress={openSchedule}
+            // The pointer over it, the keyboard on it or a finger down: the sheet loads meanwhile.
+            onHoverIn={prefetchScheduleSheet}
+            onFocus={prefetchScheduleSheet}
+            onPressIn={prefetchScheduleSheet}
             style={styles.details}
           >
             {text}
@@ -112,6 +128,39 @@ export function ChannelItemList(props: ChannelItemListProps) {
     </View>
   );
 }
+
+/** What a row reads of its channel: a refresh brings new records, mostly with the same values. */
+const READ_FIELDS = [
+  'id',
+  'name',
+  'streamUrl',
+  'imagePath',
+  'nowTitle',
+  'nowArtist',
+  'nextArtist',
+  'nowStart',
+  'nextStart',
+] as const satisfies readonly (keyof ChannelItem)[];
+
+function sameRow(before: ChannelItemListProps, after: ChannelItemListProps): boolean {
+  return (
+    before.index === after.index &&
+    before.selected === after.selected &&
+    before.backgroundColor === after.backgroundColor &&
+    before.playAudio === after.playAudio &&
+    before.player === after.player &&
+    before.log === after.log &&
+    before.onOpenSchedule === after.onOpenSchedule &&
+    READ_FIELDS.every((field) => before.channel[field] === after.channel[field])
+  );
+}
+
+/**
+ * A row renders again only when what it shows or does changes. When a refresh brings an equal
+ * record, the row's state keeps the old one: its values are the same, and a change of its
+ * selection renders the row again with the new record.
+ */
+export const ChannelItemList = memo(ChannelItemListRow, sameRow);
 
 /**
  * On the web the lines' texts are read run together where a check compares the button's name

@@ -83,32 +83,49 @@ describe('the poll', () => {
     bringTo(fake, 'loading');
     state.checkAtRebuild(channel(true));
     lines.length = 0;
-    jest.advanceTimersByTime(POLL_MS);
+    jest.advanceTimersByTime(50);
     expect(lines).toEqual([
       'paused: true',
       'playing: false',
       'loading',
       'Change to progress icon.',
     ]);
-    expect(rebuild).toHaveBeenCalledTimes(1);
+    // The ring again: nothing to draw.
+    expect(rebuild).not.toHaveBeenCalled();
 
     fake.backend.report('ready');
-    jest.advanceTimersByTime(POLL_MS);
+    rebuild.mockClear();
+    jest.advanceTimersByTime(50);
     expect(state.currentIcon).toBe('PauseImage');
     expect(state.isPolling).toBe(false);
     expect(state.isBusy).toBe(false);
+    expect(rebuild).toHaveBeenCalledTimes(1);
     rebuild.mockClear();
     jest.advanceTimersByTime(10 * POLL_MS);
     expect(rebuild).not.toHaveBeenCalled();
   });
 
-  it('is started only once however often the ring is chosen', () => {
+  it('asks for a rebuild from outside only when the face changes', () => {
     const { state, fake, rebuild } = setUp(true);
     bringTo(fake, 'loading');
     state.checkAtRebuild(channel(true));
-    state.checkAtRebuild(channel(true));
-    jest.advanceTimersByTime(POLL_MS);
+    state.checkNow();
+    state.checkNow();
+    expect(rebuild).not.toHaveBeenCalled();
+    fake.backend.report('ready');
+    state.checkNow();
+    state.checkNow();
     expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+
+  it('is started only once however often the ring is chosen', () => {
+    const { state, fake, lines } = setUp(true);
+    bringTo(fake, 'loading');
+    state.checkAtRebuild(channel(true));
+    state.checkAtRebuild(channel(true));
+    lines.length = 0;
+    jest.advanceTimersByTime(50);
+    expect(lines.filter((line) => line.startsWith('paused: '))).toHaveLength(1);
   });
 
   it('stops when the row is deselected by a press elsewhere', () => {

@@ -36,7 +36,7 @@ export class ChannelItemListState {
     this.checkAudioPlayerState(false);
   }
 
-  /** The check of a poll tick or a player event: it always asks for one more rebuild. */
+  /** The check of a poll tick or a player event: it asks for a rebuild only when the face changes. */
   checkNow = (): void => {
     if (!this.disposed) this.checkAudioPlayerState(true);
   };
@@ -78,8 +78,10 @@ export class ChannelItemListState {
   }
 
   private setFace(face: ButtonFace, fromOutside: boolean): void {
+    // Waiting costs nothing: a tick that finds the face it shows draws nothing.
+    const changed = face !== this.currentIcon;
     this.currentIcon = face;
-    if (fromOutside) this.rebuild();
+    if (fromOutside && changed) this.rebuild();
   }
 
   private startPoll(): void {
