@@ -3,7 +3,8 @@
 // the same SDK, the JS the page loads against the blank export's, the main-thread cost of a
 // refresh whose answer changes every time (20, 1,000 and 5,000 channels), and the CPU a stream
 // that loads or never starts takes against one that plays. Each figure is min / median / max.
-// Run: npm run bench:web   (BENCH_STATION_PORT, default 8841; BENCH_REUSE_BUILD=1 keeps dist-bench)
+// Run: npm run bench:web   (BENCH_STATION_PORT, default 8841; BENCH_REUSE_BUILD=1 keeps dist-bench;
+// ROUNDS overrides the rounds of each page figure; BENCH_CPU_SLOWDOWN, default 1)
 import {
   mkdtempSync,
   readdirSync,
@@ -117,9 +118,16 @@ async function lighthouseRuns(url: string): Promise<Lighthouse[]> {
 
 const CLOCK_START = Date.parse('2026-06-01T10:00:00Z');
 
+/** BENCH_CPU_SLOWDOWN=4 runs the pages as Lighthouse's mobile preset does, on a slow phone's CPU. */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+
 async function openApp(browser: Browser, clock: boolean): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
+  if (CPU_SLOWDOWN > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
   if (clock) await page.clock.pauseAt(CLOCK_START);
   return page;
 }
@@ -320,7 +328,7 @@ async function main() {
     );
     console.table({ app: lhRow(lhApp), 'blank Expo export': lhRow(lhBlank) });
     console.log(
-      `app ÷ blank (medians): TBT ${tbtRatio.toFixed(2)}× (blank's 0 counted as 1 ms), interactive ${ttiRatio.toFixed(2)}×`,
+      `app ÷ blank (medians): TBT ${tbtRatio.toFixed(2)}×, interactive ${ttiRatio.toFixed(2)}×`,
     );
 
     const appAll = sizeOf(jsUnder(appDist));
@@ -345,6 +353,7 @@ async function main() {
       },
     });
 
+    console.log(`\nThe pages below run at ${CPU_SLOWDOWN}× CPU slowdown (BENCH_CPU_SLOWDOWN).`);
     const refresh = {
       '20 channels': await refreshCost(browser, app.url, station, 20, ROUNDS || 10),
       '1,000 channels': await refreshCost(browser, app.url, station, 1_000, ROUNDS || 8),
