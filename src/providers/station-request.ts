@@ -160,12 +160,37 @@ function decodeLatin1(body: Uint8Array): string {
 const MAX_JSON_DEPTH = 64;
 
 // Scanning a text character by character in JavaScript is slow, above all on an engine without
-// a JIT (the phones'), so the text is taken apart by regular expressions, which run natively.
-/** Every string literal, an unterminated last one included; linear, and flat on long strings. */
-const STRING_LITERAL = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"?/g;
+// a JIT (the phones'): strings are skipped with indexOf and the rest is read by regular
+// expressions, all of which run natively.
 const NOT_BRACKET = /[^[\]{}]+/g;
 /** A number with a fraction or an exponent, or an integer a double may not hold exactly. */
 const INEXACT_NUMBER = /\d[.eE]|\d{16}/;
+
+/** The text without its string literals (an unterminated last one included). */
+function outsideStrings(text: string): string {
+  const parts: string[] = [];
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('"', from);
+    if (open === -1) {
+      parts.push(text.slice(from));
+      break;
+    }
+    parts.push(text.slice(from, open));
+    let close = open;
+    for (;;) {
+      close = text.indexOf('"', close + 1);
+      if (close === -1) break;
+      // escaped when an odd number of backslashes comes before it
+      let before = close - 1;
+      while (text.charCodeAt(before) === 0x5c) before -= 1;
+      if ((close - 1 - before) % 2 === 0) break;
+    }
+    if (close === -1) break;
+    from = close + 1;
+  }
+  return parts.join('');
+}
 
 interface Shape {
   /** Opens more than the limit of arrays or objects inside each other. */
@@ -175,7 +200,7 @@ interface Shape {
 }
 
 function shapeOf(text: string, limit: number): Shape {
-  const bare = text.replace(STRING_LITERAL, '');
+  const bare = outsideStrings(text);
   const brackets = bare.replace(NOT_BRACKET, '');
   let depth = 0;
   let tooDeep = false;
