@@ -219,7 +219,9 @@ async function refreshCost(
   await page.getByTestId('splash-screen').waitFor();
   await page.clock.runFor(3_000);
   await page.getByTestId('channel-row-0').waitFor({ timeout: 30_000 });
-  await page.clock.runFor(1_000);
+  // Past what the page defers after the list shows (the schedule sheet's code, 2 s on), which the
+  // untouched figure counts: the first round still holds the first refresh.
+  await page.clock.runFor(10_000);
   const metric = await meter(page);
   await settle(metric);
   const taskMs: number[] = [];
