@@ -378,7 +378,7 @@ async function main() {
         ]),
       ),
     );
-    const cpuRounds = ROUNDS || 3;
+    const cpuRounds = ROUNDS || 5;
     const cpu: Record<StreamCase, number[]> = { playing: [], 'never starts': [], reconnecting: [] };
     for (let i = 0; i < cpuRounds; i++) {
       for (const kind of Object.keys(cpu) as StreamCase[]) {
@@ -399,7 +399,7 @@ async function main() {
     );
 
     const quiet: number[] = [];
-    for (let i = 0; i < (ROUNDS || 3); i++) quiet.push(await untouched(browser, app.url));
+    for (let i = 0; i < (ROUNDS || 5); i++) quiet.push(await untouched(browser, app.url));
     console.log(
       `\nLongest task in the 10 s after the list appears, untouched (ms): ${showSpread(quiet)}`,
     );
