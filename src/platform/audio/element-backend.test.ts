@@ -218,6 +218,17 @@ describe('ElementBackend', () => {
     expect(player.playing).toBe(playing);
   });
 
+  it('reports a browser that pauses the element it may not unmute as a refusal', async () => {
+    const { player, element } = setUp();
+    void player.load(URL_A);
+    element().emit('canplay');
+    element().playOutcome = 'NotAllowedError';
+    player.play();
+    element().emit('pause');
+    await flush();
+    expect([player.playing, player.stopCause, element().heard]).toEqual([false, 'lost', false]);
+  });
+
   it.each([
     ['a newer load', (player: StreamPlayer) => void player.load(URL_B).catch(() => {})],
     ['release', (player: StreamPlayer) => player.release()],

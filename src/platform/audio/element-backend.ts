@@ -64,6 +64,8 @@ class ElementSource implements StreamSource {
   private last: SourceEvent['type'] | null = null;
   private hadData = false;
   private position = 0;
+  /** The browser paused the element rather than unmute it: that pause is no listener's doing. */
+  private unmuteRefused = false;
   private readonly listeners: Record<string, () => void> = {
     loadstart: () => this.send({ type: 'loading' }),
     waiting: () => this.waitForData(),
@@ -87,6 +89,10 @@ class ElementSource implements StreamSource {
     pause: () => {
       // Ours are already unwanted; at the end of the stream `ended` follows; one that plays
       // again by the time this comes is stale.
+      if (this.unmuteRefused) {
+        this.unmuteRefused = false;
+        return;
+      }
       if (!this.wanted || this.element.ended || !this.element.paused) return;
       this.wanted = false;
       this.send({ type: 'stopped' });
@@ -116,9 +122,12 @@ class ElementSource implements StreamSource {
       this.halted = false;
       this.element.src = this.url;
     }
+    const started = !this.element.paused;
     this.element.muted = false;
     // Already started muted, and not paused by the browser for the unmuting: it is heard now.
     if (!this.element.paused) return;
+    // Paused for the unmuting, it is asked once more; a refusal then says so.
+    if (started) this.unmuteRefused = true;
     this.start();
   }
 
