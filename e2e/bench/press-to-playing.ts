@@ -1,6 +1,7 @@
 // Prints how long a press takes to bring sound in the app, beside a bare <audio> element given
 // the same stream on a press of its own page. Both are started by a real click on a fresh page,
-// in alternating order, on the release export without the debug log.
+// in alternating order, on the release export without the debug log; the loopback station
+// bursts 4 s of audio on connect, about what Chromium holds before it starts an MP3.
 // Run: npm run bench:press   (BENCH_STATION_PORT, default 8841; ROUNDS, default 20;
 // BENCH_REUSE_BUILD=1 keeps dist-bench)
 import { createServer } from 'node:http';
