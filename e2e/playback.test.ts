@@ -28,7 +28,8 @@ const label = (page: Page, i: number) => button(page, i).getAttribute('aria-labe
 async function hears(page: Page, slug: string) {
   await page.waitForFunction(
     (path) => {
-      const playing = window.__audio.filter(({ element }) => !element.paused);
+      // A muted element is not heard.
+      const playing = window.__audio.filter(({ element }) => !element.paused && !element.muted);
       return (
         playing.length === 1 &&
         playing[0]!.element.currentSrc.endsWith(path) &&

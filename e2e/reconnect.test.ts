@@ -64,7 +64,8 @@ const notice = async (page: Page) =>
 async function hears(page: Page, src: string) {
   await page.waitForFunction(
     (src) => {
-      const playing = window.__audio.filter(({ element }) => !element.paused);
+      // A muted element is not heard.
+      const playing = window.__audio.filter(({ element }) => !element.paused && !element.muted);
       return (
         playing.length === 1 &&
         playing[0]!.element.currentSrc.includes(src) &&

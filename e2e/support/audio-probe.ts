@@ -40,11 +40,11 @@ export async function probeAudio(page: Page): Promise<void> {
   });
 }
 
-/** The stream address and play position of each element that is playing now. */
+/** The stream address and play position of each element that is heard now (playing, unmuted). */
 export function playingAudio(page: Page): Promise<{ src: string; time: number }[]> {
   return page.evaluate(() =>
     window.__audio
-      .filter(({ element }) => !element.paused)
+      .filter(({ element }) => !element.paused && !element.muted)
       .map(({ element }) => ({ src: element.currentSrc, time: element.currentTime })),
   );
 }

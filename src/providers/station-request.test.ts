@@ -52,24 +52,52 @@ describe('decoding an answer', () => {
 });
 
 describe('reading JSON', () => {
-  it.each([
+  // Each engine's way: the fast path decides by the text, the rest by what the engine offers.
+  const engines = [
+    { engine: 'with source text access', options: { sourceAccess: true } },
+    { engine: 'without source text access', options: { sourceAccess: false } },
+  ];
+  const values: [string, unknown][] = [
     ['12', 12n],
+    ['-0', 0n],
     ['-9223372036854775808', -9223372036854775808n],
     ['9223372036854775807', 9223372036854775807n],
     ['12.0', 12],
     ['1e3', 1000],
+    ['1E3', 1000],
     ['  [null, true, "x"]\n', [null, true, 'x']],
     ['{"a": 1, "a": 2}', { a: 2n }],
-  ])('%s', (text, value) => {
-    expect(parseJson(text)).toEqual(value);
-  });
+    ['{"a": 1.5, "a": 2}', { a: 2n }],
+    ['[999999999999999, 9999999999999999]', [999999999999999n, 9999999999999999n]],
+    ['[1, 2.5, 18446744073709551617]', [1n, 2.5, 18446744073709551617n]],
+    [
+      '{"id": 7, "note": "1.5e3 and 12345678901234567"}',
+      { id: 7n, note: '1.5e3 and 12345678901234567' },
+    ],
+    ['[[1], {"a": [2, {"b": 3}]}]', [[1n], { a: [2n, { b: 3n }] }]],
+    ['{"t": "a \\" 1.5 ", "n": 4}', { t: 'a " 1.5 ', n: 4n }],
+    ['["\\\\", 1, "\\\\\\" 2.5"]', ['\\', 1n, '\\" 2.5']],
+    ['["\\\\", 1.5]', ['\\', 1.5]],
+  ];
+  describe.each(engines)('$engine', ({ options }) => {
+    it.each(values)('%s', (text, value) => {
+      expect(parseJson(text, options)).toEqual(value);
+    });
 
-  it.each(['', '[1] [2]', '[1,]', "{'a': 1}", '<html></html>', 'NaN', '01', '"\u0001"'])(
-    'rejects %j',
-    (text) => {
-      expect(() => parseJson(text)).toThrow(/not JSON/);
-    },
-  );
+    it('keeps a "__proto__" key as a value of its own', () => {
+      const value = parseJson('{"__proto__": {"polluted": 1}, "n": 1.5}', options) as object;
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(Object.hasOwn(value, '__proto__')).toBe(true);
+      expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toEqual({ polluted: 1n });
+    });
+
+    it.each(['', '[1] [2]', '[1,]', "{'a': 1}", '<html></html>', 'NaN', '01', '"\u0001"', '[1.]'])(
+      'rejects %j',
+      (text) => {
+        expect(() => parseJson(text, options)).toThrow(/not JSON/);
+      },
+    );
+  });
 
   const nested = (levels: number, open = '[', close = ']') =>
     open.repeat(levels) + close.repeat(levels);

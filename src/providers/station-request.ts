@@ -211,35 +211,130 @@ function decodeLatin1(body: Uint8Array): string {
 /** Far beyond any real answer, and well inside the parser's stack. */
 const MAX_JSON_DEPTH = 64;
 
-/** Whether `text` opens more than `limit` arrays or objects inside each other, strings skipped. */
-function nestsDeeperThan(text: string, limit: number): boolean {
+// Scanning a text character by character in JavaScript is slow, above all on an engine without
+// a JIT (the phones'): strings are skipped with indexOf and the rest is read by regular
+// expressions, all of which run natively.
+const NOT_BRACKET = /[^[\]{}]+/g;
+/** A number with a fraction or an exponent, or an integer a double may not hold exactly. */
+const INEXACT_NUMBER = /\d[.eE]|\d{16}/;
+
+/** The text without its string literals (an unterminated last one included). */
+function outsideStrings(text: string): string {
+  const parts: string[] = [];
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('"', from);
+    if (open === -1) {
+      parts.push(text.slice(from));
+      break;
+    }
+    parts.push(text.slice(from, open));
+    let close = open;
+    for (;;) {
+      close = text.indexOf('"', close + 1);
+      if (close === -1) break;
+      // escaped when an odd number of backslashes comes before it
+      let before = close - 1;
+      while (text.charCodeAt(before) === 0x5c) before -= 1;
+      if ((close - 1 - before) % 2 === 0) break;
+    }
+    if (close === -1) break;
+    from = close + 1;
+  }
+  return parts.join('');
+}
+
+interface Shape {
+  /** Opens more than the limit of arrays or objects inside each other. */
+  tooDeep: boolean;
+  /** Every number in it is an integer of at most 15 digits. */
+  plainIntegers: boolean;
+}
+
+function shapeOf(text: string, limit: number): Shape {
+  const bare = outsideStrings(text);
+  const brackets = bare.replace(NOT_BRACKET, '');
   let depth = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      // a string: skip to its closing quote, past escapes
-      for (i += 1; i < text.length; i += 1) {
-        const d = text.charCodeAt(i);
-        if (d === 0x5c) i += 1;
-        else if (d === 0x22) break;
-      }
-    } else if (c === 0x5b || c === 0x7b) {
+  let tooDeep = false;
+  for (let i = 0; i < brackets.length; i += 1) {
+    const c = brackets.charCodeAt(i);
+    if (c === 0x5b || c === 0x7b) {
       depth += 1;
-      if (depth > limit) return true;
-    } else if (c === 0x5d || c === 0x7d) {
+      if (depth > limit) {
+        tooDeep = true;
+        break;
+      }
+    } else {
       depth -= 1;
     }
   }
-  return false;
+  return { tooDeep, plainIntegers: !INEXACT_NUMBER.test(bare) };
 }
 
-/** Exactly one JSON value; integers kept exact as bigint, other numbers as number. */
-export function parseJson(text: string): JsonValue {
-  // The parser recurses once a level: a deep enough answer would overflow the stack.
-  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
-    throw new StationRequestError('The answer is nested too deeply');
-  }
+export interface JsonEngine {
+  /** `JSON.parse` hands its reviver each value's source text. */
+  sourceAccess: boolean;
+}
+
+function engineHasSourceAccess(): boolean {
   try {
+    let source: unknown;
+    JSON.parse('1', ((_key: string, value: unknown, context?: { source?: unknown }) => {
+      source = context?.source;
+      return value;
+    }) as Parameters<typeof JSON.parse>[1]);
+    return source === '1';
+  } catch {
+    return false;
+  }
+}
+
+const THIS_ENGINE: JsonEngine = { sourceAccess: engineHasSourceAccess() };
+
+const INTEGER_SOURCE = /^-?\d+$/;
+
+function reviveExact(_key: string, value: unknown, context?: { source?: string }): unknown {
+  if (typeof value !== 'number') return value;
+  const source = context!.source!;
+  return INTEGER_SOURCE.test(source) ? BigInt(source) : value;
+}
+
+/** Turns every number of a fresh `JSON.parse` result into a bigint, in place. */
+function bigIntegers(value: unknown): JsonValue {
+  if (typeof value === 'number') return BigInt(value);
+  if (typeof value !== 'object' || value === null) return value as JsonValue;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const item: unknown = value[i];
+      if (typeof item === 'number' || typeof item === 'object') value[i] = bigIntegers(item);
+    }
+    return value as JsonValue[];
+  }
+  const object = value as Record<string, unknown>;
+  for (const key of Object.keys(object)) {
+    const item = object[key];
+    // An own "__proto__" made by JSON.parse takes a plain assignment like any other key.
+    if (typeof item === 'number') object[key] = BigInt(item);
+    else if (typeof item === 'object') bigIntegers(item);
+  }
+  return object as JsonObject;
+}
+
+/**
+ * Exactly one JSON value; integers kept exact as bigint, other numbers as number, the last of
+ * duplicate keys. The engine's own parser does the work where it can keep integers exact: on
+ * its own when every number is a short integer (what stations send), with source text access
+ * otherwise; elsewhere a lossless parser written in JavaScript.
+ */
+export function parseJson(text: string, engine: JsonEngine = THIS_ENGINE): JsonValue {
+  // Parsers recurse once a level: a deep enough answer would overflow the stack.
+  const shape = shapeOf(text, MAX_JSON_DEPTH);
+  if (shape.tooDeep) throw new StationRequestError('The answer is nested too deeply');
+  try {
+    if (shape.plainIntegers) return bigIntegers(JSON.parse(text));
+    if (engine.sourceAccess) {
+      return JSON.parse(text, reviveExact as Parameters<typeof JSON.parse>[1]) as JsonValue;
+    }
     return parseLossless(text, null, {
       parseNumber: (digits) => (isInteger(digits) ? BigInt(digits) : Number(digits)),
       onDuplicateKey: ({ newValue }) => newValue,

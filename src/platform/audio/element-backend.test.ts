@@ -6,7 +6,10 @@ import { StreamPlayer } from './stream-player';
 class FakeElement implements AudioElement {
   preload: '' | 'none' | 'metadata' | 'auto' = '';
   src = '';
-  paused = true;
+  private isPaused = true;
+  private isMuted = false;
+  /** Whether it was ever playing unmuted: heard. */
+  heard = false;
   currentTime = 0;
   volume = 1;
   ended = false;
@@ -30,8 +33,27 @@ class FakeElement implements AudioElement {
   emit(name: string) {
     for (const listener of this.listeners.get(name) ?? []) listener();
   }
+  get paused() {
+    return this.isPaused;
+  }
+  set paused(paused: boolean) {
+    this.isPaused = paused;
+    this.heard ||= !paused && !this.isMuted;
+  }
+  get muted() {
+    return this.isMuted;
+  }
+  set muted(muted: boolean) {
+    this.isMuted = muted;
+    // A browser that may not start sound pauses the element it was asked to unmute.
+    if (!muted && this.playOutcome === 'NotAllowedError') this.paused = true;
+    this.paused = this.isPaused;
+  }
   play() {
-    if (this.playOutcome !== 'resolve') {
+    if (
+      this.playOutcome !== 'resolve' &&
+      !(this.isMuted && this.playOutcome === 'NotAllowedError')
+    ) {
       return Promise.reject(new DOMException('refused', this.playOutcome));
     }
     this.paused = false;
@@ -87,6 +109,61 @@ describe('ElementBackend', () => {
     ]);
   });
 
+  it('starts each load muted at once, and only play() makes it heard', () => {
+    const { player, element } = setUp();
+    void player.load(URL_A);
+    expect(element()).toMatchObject({ muted: true, paused: false, src: URL_A, heard: false });
+    element().emit('loadstart');
+    element().emit('canplay');
+    element().emit('playing');
+    expect([player.processingState, element().heard]).toEqual(['ready', false]);
+    player.play();
+    expect(element()).toMatchObject({ muted: false, paused: false, heard: true });
+  });
+
+  type End = (player: StreamPlayer, element: FakeElement) => void;
+  it.each<[string, End]>([
+    ['paused while it loads', (player) => player.pause()],
+    [
+      'paused once ready',
+      (player, element) => {
+        element.emit('canplay');
+        element.emit('playing');
+        player.pause();
+      },
+    ],
+    ['replaced by a newer load', (player) => void player.load(URL_B).catch(() => {})],
+    ['released', (player) => player.release()],
+    ['failed', (_player, element) => element.emit('error')],
+    ['not ready within 15 s', () => jest.advanceTimersByTime(15_000)],
+    [
+      'ended before it could play',
+      (_player, element) => {
+        element.emit('canplay');
+        element.ended = true;
+        element.emit('ended');
+      },
+    ],
+  ])('is never heard when %s, and its download stops', (_case, end) => {
+    const { player, element } = setUp();
+    player.load(URL_A).catch(() => {});
+    element().emit('loadstart');
+    end(player, element());
+    expect(element()).toMatchObject({ paused: true, src: '', heard: false });
+  });
+
+  it.each<[string, End]>([
+    ['replaced by a newer load', (player) => void player.load(URL_B).catch(() => {})],
+    ['failed', (_player, element) => element.emit('error')],
+    ['not ready within 15 s', () => jest.advanceTimersByTime(15_000)],
+  ])('plays nothing of a load %s on the next play()', (_case, end) => {
+    const { player, element } = setUp();
+    player.load(URL_A).catch(() => {});
+    end(player, element());
+    player.play();
+    expect(element()).toMatchObject({ paused: true, src: '', heard: false });
+  });
+
   it.each<[string[], string]>([
     [['loadstart'], 'loading'],
     [['loadstart', 'canplay'], 'ready'],
@@ -140,6 +217,17 @@ describe('ElementBackend', () => {
     expect(player.playing).toBe(true);
     await flush();
     expect(player.playing).toBe(playing);
+  });
+
+  it('reports a browser that pauses the element it may not unmute as a refusal', async () => {
+    const { player, element } = setUp();
+    void player.load(URL_A);
+    element().emit('canplay');
+    element().playOutcome = 'NotAllowedError';
+    player.play();
+    element().emit('pause');
+    await flush();
+    expect([player.playing, player.stopCause, element().heard]).toEqual([false, 'lost', false]);
   });
 
   it.each([

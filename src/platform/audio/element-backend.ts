@@ -5,6 +5,7 @@ import type { StreamMetadata } from './types';
 export interface AudioElement extends Pick<
   HTMLAudioElement,
   | 'preload'
+  | 'muted'
   | 'src'
   | 'paused'
   | 'ended'
@@ -39,7 +40,11 @@ export function mediaErrorText(error: Pick<MediaError, 'code' | 'message'> | nul
   return (error && MEDIA_ERROR_TEXT[error.code]) ?? 'The stream could not be played';
 }
 
-/** Plays each load on its own audio element. */
+/**
+ * Plays each load on its own audio element. The element starts muted at once, so that the
+ * browser fetches and decodes while the player's users wait for the load; `play()` only
+ * unmutes it, and a load that is switched off or fails is never unmuted.
+ */
 export class ElementBackend implements StreamBackend {
   constructor(private readonly options: ElementBackendOptions) {}
 
@@ -60,6 +65,8 @@ class ElementSource implements StreamSource {
   private last: SourceEvent['type'] | null = null;
   private hadData = false;
   private position = 0;
+  /** The browser paused the element rather than unmute it: that pause is no listener's doing. */
+  private unmuteRefused = false;
   private readonly listeners: Record<string, () => void> = {
     loadstart: () => this.send({ type: 'loading' }),
     waiting: () => this.waitForData(),
@@ -81,8 +88,13 @@ class ElementSource implements StreamSource {
     ended: () => this.send({ type: 'completed' }),
     error: () => this.send({ type: 'failed', message: mediaErrorText(this.element.error) }),
     pause: () => {
-      // Ours are already unwanted; at the end of the stream `ended` follows.
-      if (!this.wanted || this.element.ended) return;
+      // Ours are already unwanted; at the end of the stream `ended` follows; one that plays
+      // again by the time this comes is stale.
+      if (this.unmuteRefused) {
+        this.unmuteRefused = false;
+        return;
+      }
+      if (!this.wanted || this.element.ended || !this.element.paused) return;
       this.wanted = false;
       this.send({ type: 'stopped' });
       this.halt();
@@ -98,7 +110,10 @@ class ElementSource implements StreamSource {
       element.addEventListener(name, listener);
     }
     element.preload = 'auto';
+    element.muted = true;
     element.src = url;
+    // Unwanted yet: a browser that will not start even a muted element costs only the head start.
+    this.start();
   }
 
   play(): void {
@@ -108,6 +123,16 @@ class ElementSource implements StreamSource {
       this.halted = false;
       this.element.src = this.url;
     }
+    const started = !this.element.paused;
+    this.element.muted = false;
+    // Already started muted, and not paused by the browser for the unmuting: it is heard now.
+    if (!this.element.paused) return;
+    // Paused for the unmuting, it is asked once more; a refusal then says so.
+    if (started) this.unmuteRefused = true;
+    this.start();
+  }
+
+  private start(): void {
     const attempt = ++this.plays;
     this.element.play()?.catch((error: unknown) => {
       // A pause or a new src aborts a pending play: that is not a refusal.

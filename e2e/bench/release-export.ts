@@ -1,0 +1,43 @@
+// The release web export the benchmarks measure: `npm run build:web`'s settings, pointed at the
+// bench station, without the debug log the browser tests build in.
+import { execFileSync } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { finishWebExport } from '../../scripts/finish-web-export';
+
+export const ROOT = path.resolve(__dirname, '../..');
+export const BENCH_DIST = path.join(ROOT, 'dist-bench');
+
+export function exportWeb(cwd: string, out: string, env: Record<string, string> = {}): void {
+  execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', out], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_DEBUG_LOG: '', ...env },
+  });
+}
+
+/** Exports into `dist-bench` (BENCH_REUSE_BUILD=1 keeps one already there). */
+export async function exportRelease(stationUrl: string): Promise<string> {
+  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(path.join(BENCH_DIST, 'index.html'))) {
+    return BENCH_DIST;
+  }
+  rmSync(BENCH_DIST, { recursive: true, force: true });
+  const env = { EXPO_PUBLIC_SERVICE_BASE_URL: stationUrl };
+  exportWeb(ROOT, BENCH_DIST, env);
+  await finishWebExport(BENCH_DIST, { ...process.env, ...env });
+  return BENCH_DIST;
+}
+
+/** min / median / max of a sample. */
+export function spread(values: number[]): { min: number; median: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return { min: sorted[0]!, median, max: sorted.at(-1)! };
+}
+
+export const showSpread = (values: number[], digits = 0): string => {
+  const { min, median, max } = spread(values);
+  return `${min.toFixed(digits)} / ${median.toFixed(digits)} / ${max.toFixed(digits)}`;
+};
