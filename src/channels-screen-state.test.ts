@@ -6,12 +6,7 @@ import {
   playerOverFakeBackend,
 } from '@/test-support/fake-stream-backend';
 
-import {
-  ChannelsScreenState,
-  NOTICE_MS,
-  REFRESH_MS,
-  streamMetadata,
-} from './channels-screen-state';
+import { ChannelsScreenState, streamMetadata } from './channels-screen-state';
 import { GIVE_UP_MS } from './platform/audio/stream-player';
 import { ChannelItem, Channels } from './providers/channels';
 
@@ -101,7 +96,7 @@ describe('the list area', () => {
       kind: 'error',
       message: 'Request failed: connection refused',
     });
-    jest.advanceTimersByTime(REFRESH_MS);
+    jest.advanceTimersByTime(60_000);
     await settle();
     expect(screen.listArea).toEqual({ kind: 'list' });
   });
@@ -123,7 +118,7 @@ describe('the list area', () => {
   it('shows the list as soon as a refresh fills the catalogue while the first fetch hangs', async () => {
     const { screen, channels } = setUp('hang', { json: [CAFE, JAZZ] });
     screen.start();
-    jest.advanceTimersByTime(REFRESH_MS);
+    jest.advanceTimersByTime(60_000);
     await settle();
     expect(channels.channels).toHaveLength(2);
     expect(screen.listArea).toEqual({ kind: 'list' });
@@ -133,7 +128,7 @@ describe('the list area', () => {
     const { screen, channels } = setUp({ json: [CAFE] }, { fail: 'offline' });
     screen.start();
     await settle();
-    jest.advanceTimersByTime(REFRESH_MS);
+    jest.advanceTimersByTime(60_000);
     await settle();
     expect(screen.listArea).toEqual({ kind: 'list' });
     expect(channels.channels).toHaveLength(1);
@@ -161,16 +156,16 @@ describe('the refresh rhythm', () => {
     const { screen, station, player } = setUp({ json: [CAFE] });
     screen.start();
     await settle();
-    jest.advanceTimersByTime(REFRESH_MS - 1);
+    jest.advanceTimersByTime(60_000 - 1);
     await settle();
     expect(station.requests).toHaveLength(1);
     for (let tick = 2; tick <= 4; tick += 1) {
-      jest.advanceTimersByTime(tick === 2 ? 1 : REFRESH_MS);
+      jest.advanceTimersByTime(tick === 2 ? 1 : 60_000);
       await settle();
       expect(station.requests).toHaveLength(tick);
     }
     screen.dispose();
-    jest.advanceTimersByTime(5 * REFRESH_MS);
+    jest.advanceTimersByTime(5 * 60_000);
     await settle();
     expect(station.requests).toHaveLength(4);
     await expect(player.load('https://radio.test/stream/Café')).rejects.toThrow(
@@ -289,7 +284,7 @@ describe('playing a channel', () => {
     expect(backend.calls).toEqual(['load https://radio.test/stream/Café', 'release']);
     expect(selected(channels)).toBeUndefined();
     expect(screen.notice).toBe('Could not play Café');
-    jest.advanceTimersByTime(NOTICE_MS);
+    jest.advanceTimersByTime(4_000);
     expect(screen.notice).toBeUndefined();
   });
 
@@ -394,7 +389,7 @@ describe('a refresh that drops the channel on air', () => {
   }
   // A minute of sound flowing, then the refresh.
   const refresh = async (backend: FakeStreamBackend) => {
-    for (let ms = 0; ms < REFRESH_MS; ms += 5_000) {
+    for (let ms = 0; ms < 60_000; ms += 5_000) {
       backend.report('progress');
       jest.advanceTimersByTime(5_000);
     }
@@ -409,7 +404,7 @@ describe('a refresh that drops the channel on air', () => {
     await refresh(backend);
     expect([player.playing, backend.calls]).toEqual([false, ['pause']]);
     expect(screen.notice).toBe('Café is no longer available');
-    jest.advanceTimersByTime(NOTICE_MS);
+    jest.advanceTimersByTime(4_000);
     expect(screen.notice).toBeUndefined();
     // Back in a later list, its row offers play over silence.
     await refresh(backend);
@@ -458,7 +453,7 @@ describe("the system's media controls", () => {
       },
       state: 'playing',
     });
-    jest.advanceTimersByTime(REFRESH_MS);
+    jest.advanceTimersByTime(60_000);
     await settle();
     expect(setup.controls.last).toEqual({
       metadata: {

@@ -1,7 +1,7 @@
 import { ChannelItem } from '@/providers/channels';
 import { bringTo, playerOverFakeBackend } from '@/test-support/fake-stream-backend';
 
-import { ChannelItemListState, POLL_MS } from './channel-item-state';
+import { ChannelItemListState } from './channel-item-state';
 
 const channel = (isSelected: boolean) => {
   const item = new ChannelItem(
@@ -83,7 +83,9 @@ describe('the poll', () => {
     bringTo(fake, 'loading');
     state.checkAtRebuild(channel(true));
     lines.length = 0;
-    jest.advanceTimersByTime(POLL_MS);
+    jest.advanceTimersByTime(49);
+    expect(rebuild).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
     expect(lines).toEqual([
       'paused: true',
       'playing: false',
@@ -93,12 +95,12 @@ describe('the poll', () => {
     expect(rebuild).toHaveBeenCalledTimes(1);
 
     fake.backend.report('ready');
-    jest.advanceTimersByTime(POLL_MS);
+    jest.advanceTimersByTime(50);
     expect(state.currentIcon).toBe('PauseImage');
     expect(state.isPolling).toBe(false);
     expect(state.isBusy).toBe(false);
     rebuild.mockClear();
-    jest.advanceTimersByTime(10 * POLL_MS);
+    jest.advanceTimersByTime(500);
     expect(rebuild).not.toHaveBeenCalled();
   });
 
@@ -107,7 +109,7 @@ describe('the poll', () => {
     bringTo(fake, 'loading');
     state.checkAtRebuild(channel(true));
     state.checkAtRebuild(channel(true));
-    jest.advanceTimersByTime(POLL_MS);
+    jest.advanceTimersByTime(50);
     expect(rebuild).toHaveBeenCalledTimes(1);
   });
 
@@ -126,7 +128,7 @@ describe('the poll', () => {
     state.checkAtRebuild(channel(true));
     state.dispose();
     lines.length = 0;
-    jest.advanceTimersByTime(10 * POLL_MS);
+    jest.advanceTimersByTime(500);
     state.checkNow();
     expect(lines).toEqual([]);
     expect(state.isPolling).toBe(false);
