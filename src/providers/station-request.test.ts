@@ -26,6 +26,12 @@ describe('decoding an answer', () => {
     ['no Content-Type reads as Latin-1', null, utf8('é'), 'Ã©'],
     ['US-ASCII', 'application/json; charset=us-ascii', utf8('"abc"'), '"abc"'],
     ['US-ASCII alias', 'application/json; charset=ANSI_X3.4-1968', utf8('[1]'), '[1]'],
+    [
+      'US-ASCII up to byte 0x7F',
+      'application/json; charset=us-ascii',
+      new Uint8Array([0x22, 0x7f, 0x22]),
+      '"\u007f"',
+    ],
   ])('%s', (_case, contentType, body, text) => {
     expect(decodeBody(body, contentType)).toBe(text);
   });
@@ -42,6 +48,12 @@ describe('decoding an answer', () => {
       'application/json; charset=us-ascii',
       utf8('"é"'),
       /not US-ASCII/,
+    ],
+    [
+      'byte 0x80 named as US-ASCII',
+      'application/json; charset=us-ascii',
+      new Uint8Array([0x22, 0x41, 0x80, 0x22]),
+      /^The answer is not US-ASCII: byte 128 at 2$/,
     ],
     ['a Content-Type that is no media type', 'json', utf8('[]'), /Not a media type/],
   ])('fails on %s', (_case, contentType, body, message) => {

@@ -103,16 +103,26 @@ describe('ElementBackend', () => {
     expect(player.processingState).toBe(state);
   });
 
-  it('ends a stall that recovers without a playing event', () => {
-    const { player, element } = setUp();
-    void player.load(URL_A);
-    player.play();
-    element().emit('canplay');
-    element().emit('stalled');
-    element().readyState = 4;
-    element().emit('timeupdate');
-    expect(player.processingState).toBe('ready');
-  });
+  // HAVE_CURRENT_DATA (2) is a frame, not enough to play on; HAVE_FUTURE_DATA (3) is.
+  it.each([
+    { readyState: 2, paused: false, state: 'buffering' },
+    { readyState: 3, paused: false, state: 'ready' },
+    { readyState: 4, paused: false, state: 'ready' },
+    { readyState: 4, paused: true, state: 'buffering' },
+  ])(
+    'after a stall, a time update at readyState $readyState (paused: $paused) leaves it $state',
+    ({ readyState, paused, state }) => {
+      const { player, element } = setUp();
+      void player.load(URL_A);
+      player.play();
+      element().emit('canplay');
+      element().emit('stalled');
+      element().readyState = readyState;
+      element().paused = paused;
+      element().emit('timeupdate');
+      expect(player.processingState).toBe(state);
+    },
+  );
 
   it.each<[Partial<MediaError> | null, string]>([
     [{ code: 4, message: 'DEMUXER_ERROR_COULD_NOT_OPEN' }, 'DEMUXER_ERROR_COULD_NOT_OPEN'],
