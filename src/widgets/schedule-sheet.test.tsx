@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
 import { ChannelsScreenList } from '@/channels-screen-list';
+import { releaseDrag } from '@/test-support/bottom-sheet-mock';
 import { channelJson } from '@/test-support/fixtures';
 import { BASE_URL, renderWithScope } from '@/test-support/render-screen';
 import { ScheduleSheet } from '@/widgets/schedule-sheet';
@@ -145,4 +146,29 @@ it("closes by Android's back action while open, and leaves it alone once closed"
   expect(handled).toBe(true);
   expect(sheet()).toBeNull();
   expect(listeners).toHaveLength(0);
+});
+
+describe('a drag, when the finger lifts', () => {
+  it.each([
+    { name: 'slow, 59.9 % showing', visible: 0.599, velocityY: 0, outcome: 'closed' },
+    { name: 'slow, 60 % showing', visible: 0.6, velocityY: 0, outcome: 'opened' },
+    { name: 'at 501 px/s down, 95 % showing', visible: 0.95, velocityY: 501, outcome: 'closed' },
+    { name: 'at 500 px/s down, 95 % showing', visible: 0.95, velocityY: 500, outcome: 'opened' },
+    { name: 'an upward flick low down', visible: 0.4, velocityY: -1500, outcome: 'closed' },
+  ])('$name: $outcome', async ({ visible, velocityY, outcome }) => {
+    await openList(day('Ana'));
+    await openSchedule(1);
+    expect(await releaseDrag({ visible, velocityY })).toBe(outcome);
+    if (outcome === 'closed') expect(sheet()).toBeNull();
+    else expect(sheet()).toBeTruthy();
+  });
+
+  it("leaves a drag of scrolled content to the library's rule, which scrolls it back first", async () => {
+    await openList(day('Ana'));
+    await openSchedule(1);
+    expect(await releaseDrag({ visible: 0.3, velocityY: 0, contentOffsetY: 120 })).toBe(
+      'left to the library',
+    );
+    expect(sheet()).toBeTruthy();
+  });
 });
