@@ -64,9 +64,23 @@ describe('a channel from its JSON', () => {
       { channel_id: { $int: '9223372036854775808' } },
       /64-bit integer/,
     ],
+    [
+      'channel_id below 64 bits',
+      { channel_id: { $int: '-9223372036854775809' } },
+      /"channel_id" must be a 64-bit integer, got an integer/,
+    ],
     ['channel_id absent', { channel_id: undefined }, /"channel_id" .* got absent/],
+    [
+      'channel_id true',
+      { channel_id: true },
+      /"channel_id" must be a 64-bit integer, got a boolean/,
+    ],
     ['channel_name null', { channel_name: null }, /"channel_name" must be a string, got null/],
-    ['stream_https_url a number', { stream_https_url: 5 }, /"stream_https_url"/],
+    [
+      'stream_https_url a number',
+      { stream_https_url: 5 },
+      /"stream_https_url" must be a string, got an integer/,
+    ],
     ['channel_image absent', { channel_image: undefined }, /"channel_image"/],
     ['now_next absent', { now_next: undefined }, /"now_next" must be false/],
     ['now_next true', { now_next: true }, /"now_next" must be false/],
@@ -308,6 +322,18 @@ describe('switching a channel', () => {
     channels.updatePause(9n);
     expect(selection(channels)).toEqual([false]);
     expect(lines).toEqual([]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the selection alone when asked to deselect a channel that is not selected', () => {
+    const { channels, notified } = make(3, 5);
+    channels.updatePause(5n);
+    notified.mockClear();
+    channels.deselect(3n);
+    expect(selection(channels)).toEqual([false, true]);
+    expect(notified).not.toHaveBeenCalled();
+    channels.deselect(5n);
+    expect(selection(channels)).toEqual([false, false]);
     expect(notified).toHaveBeenCalledTimes(1);
   });
 

@@ -61,6 +61,32 @@ describe('decoding an answer', () => {
   });
 });
 
+describe('the registered names of the character sets', () => {
+  it.each([
+    'US-ASCII',
+    'iso-ir-6',
+    'ANSI_X3.4-1968',
+    'ANSI_X3.4-1986',
+    'ISO_646.irv:1991',
+    'ISO646-US',
+    'us',
+    'IBM367',
+    'cp367',
+    'csASCII',
+  ])('%s is US-ASCII: byte 0x80 is refused', (name) => {
+    expect(() => decodeBody(new Uint8Array([0x80]), `application/json; charset="${name}"`)).toThrow(
+      'The answer is not US-ASCII: byte 128 at 0',
+    );
+  });
+
+  it.each(['UTF-8', 'csUTF8'])('%s is UTF-8, even for a JSON answer', (name) => {
+    expect(() => decodeBody(latin1('é'), `application/json; charset="${name}"`)).toThrow(
+      'The answer is not valid UTF-8',
+    );
+    expect(decodeBody(utf8('é'), `text/plain; charset="${name}"`)).toBe('é');
+  });
+});
+
 describe('reading JSON', () => {
   it.each([
     ['12', 12n],
@@ -96,6 +122,11 @@ describe('reading JSON', () => {
     },
   ])('reads $name', ({ text }) => {
     expect(() => parseJson(text)).not.toThrow();
+  });
+
+  it('reads a list far longer than the depth limit, its entries side by side', () => {
+    const text = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, n: [[i]] })));
+    expect(parseJson(text)).toHaveLength(200);
   });
 
   it.each([
@@ -141,6 +172,14 @@ describe('the transport', () => {
     await expect(fetchAnswer(`${server.url}/`, { timeoutMs: 50 })).rejects.toThrow(
       'Request timed out after 0 s',
     );
+  });
+
+  it('refuses what is no address, without a request', async () => {
+    const fetch = jest.fn();
+    await expect(fetchAnswer('radio.test/x', { fetch })).rejects.toThrow(
+      /^Not an address: radio\.test\/x$/,
+    );
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it('reports a refused connection', async () => {
