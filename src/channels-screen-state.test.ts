@@ -12,6 +12,7 @@ import { ChannelItem, Channels } from './providers/channels';
 
 const CAFE = channelJson(3, 'Café');
 const JAZZ = channelJson(5, 'Jazz');
+const KLASSIK = channelJson(7, 'Klassik');
 
 function setUp(...script: FakeAnswer[]) {
   const lines: string[] = [];
@@ -122,6 +123,27 @@ describe('the list area', () => {
     await settle();
     expect(channels.channels).toHaveLength(2);
     expect(screen.listArea).toEqual({ kind: 'list' });
+  });
+
+  it('keeps the list that a refresh brought when the first fetch then fails', async () => {
+    // The first answer comes late, and is no list.
+    const { screen, station, channels } = setUp({ later: {} }, { json: [CAFE] });
+    screen.start();
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(screen.listArea).toEqual({ kind: 'list' });
+    station.hung.forEach((answer) => answer());
+    await settle();
+    expect(screen.listArea).toEqual({ kind: 'list' });
+    expect(channels.channels).toHaveLength(1);
+  });
+
+  it('keeps the ring while the first fetch hangs and a refresh brings no list', async () => {
+    const { screen } = setUp('hang', { json: null });
+    screen.start();
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(screen.listArea).toEqual({ kind: 'waiting' });
   });
 
   it('keeps the list when a refresh fails', async () => {
@@ -288,6 +310,28 @@ describe('playing a channel', () => {
     expect(screen.notice).toBeUndefined();
   });
 
+  it('shows each notice for 4 s from its own start, and announces it coming and going', async () => {
+    const { screen, backend } = await started();
+    const announced = jest.fn();
+    screen.subscribe(announced);
+    const cafe = screen.playAudio('https://radio.test/stream/Café/listen.pls', 3n, 'Café');
+    backend.report({ type: 'failed', message: 'HTTP 404' });
+    await cafe;
+    expect(screen.notice).toBe('Could not play Café');
+    expect(announced).toHaveBeenCalled();
+    jest.advanceTimersByTime(3_000);
+    const jazz = screen.playAudio('https://radio.test/stream/Jazz/listen.pls', 5n, 'Jazz');
+    backend.report({ type: 'failed', message: 'HTTP 404' });
+    await jazz;
+    expect(screen.notice).toBe('Could not play Jazz');
+    jest.advanceTimersByTime(3_999);
+    expect(screen.notice).toBe('Could not play Jazz');
+    announced.mockClear();
+    jest.advanceTimersByTime(1);
+    expect(screen.notice).toBeUndefined();
+    expect(announced).toHaveBeenCalledTimes(1);
+  });
+
   it('does not start a stream whose channel was switched off while it loaded', async () => {
     const { screen, channels, backend, finishLoad } = await started();
     const done = screen.playAudio(cafe, 3n, 'Café');
@@ -330,6 +374,7 @@ describe('a stream that stops by itself', () => {
       expect(channels.selected).toBeUndefined();
       expect(screen.notice).toBe('Lost the stream of Café');
       expect(lines).toContain('Reconnecting https://radio.test/stream/Café, try 1');
+      expect(lines).toContain('Stream stopped: Café');
       expect(lines.filter((line) => line.startsWith('Gave up reconnecting '))).toHaveLength(1);
     },
   );
@@ -400,10 +445,14 @@ describe('a refresh that drops the channel on air', () => {
     { name: 'a list without it', list: [JAZZ] },
     { name: 'an empty list', list: [] },
   ])('stops the stream and says so, for $name', async ({ list }) => {
-    const { screen, channels, player, backend } = await onAir({ json: list }, { json: [CAFE] });
+    const { screen, channels, player, backend, lines } = await onAir(
+      { json: list },
+      { json: [CAFE] },
+    );
     await refresh(backend);
     expect([player.playing, backend.calls]).toEqual([false, ['pause']]);
     expect(screen.notice).toBe('Café is no longer available');
+    expect(lines).toContain('Stopped Café: the channel list no longer has it');
     jest.advanceTimersByTime(4_000);
     expect(screen.notice).toBeUndefined();
     // Back in a later list, its row offers play over silence.
@@ -466,6 +515,40 @@ describe("the system's media controls", () => {
     });
   });
 
+  it.each([
+    { action: 'nexttrack', channel: 'Café' },
+    { action: 'previoustrack', channel: 'Jazz' },
+  ] as const)(
+    'start with $action, before anything played: $channel',
+    async ({ action, channel }) => {
+      const setup = await started();
+      expect(await press(setup, action)).toEqual([channel, 'playing']);
+    },
+  );
+
+  it.each(['play', 'pause', 'stop'] as const)(
+    'do nothing with %s before anything played',
+    async (action) => {
+      const setup = await started();
+      expect(await press(setup, action)).toEqual([undefined, undefined]);
+      expect(setup.backend.calls).toEqual([]);
+    },
+  );
+
+  it('step through three channels in list order, wrapping at both ends', async () => {
+    const setup = setUp({ json: [CAFE, JAZZ, KLASSIK] });
+    setup.screen.start();
+    await settle();
+    const walk = [];
+    for (const action of ['nexttrack', 'nexttrack', 'nexttrack', 'nexttrack'] as const) {
+      walk.push((await press(setup, action))[0]);
+    }
+    for (const action of ['previoustrack', 'previoustrack'] as const) {
+      walk.push((await press(setup, action))[0]);
+    }
+    expect(walk).toEqual(['Café', 'Jazz', 'Klassik', 'Café', 'Klassik', 'Jazz']);
+  });
+
   it('act through playAudio: next and previous wrap in list order, pause, play the last', async () => {
     const setup = await started();
     expect(await press(setup, 'previoustrack')).toEqual(['Jazz', 'playing']);
@@ -505,6 +588,11 @@ describe('what the media controls show for a channel', () => {
       channel: item(5n, 'nothing', 'nothing'),
       artist: 'nothing',
     },
+    {
+      name: 'no artist for a title without an artist',
+      channel: item(5n, 'Blue', undefined),
+      artist: undefined,
+    },
     { name: 'no artist when the service names none', channel: item(5n), artist: undefined },
     { name: 'the mix channel', channel: item(0n, 'Blue', 'Ann'), artist: 'Various Artists' },
   ])('$name', ({ channel, artist }) => {
@@ -514,6 +602,31 @@ describe('what the media controls show for a channel', () => {
       album: 'VEMiR Radio',
       artworkUrl: 'https://app.test/j.jpg',
     });
+  });
+});
+
+describe('the player', () => {
+  it('is created once on start, writing to the screen log', () => {
+    const log = jest.fn();
+    const { player } = playerOverFakeBackend();
+    const createPlayer = jest.fn(() => player);
+    const channels = new Channels({
+      serviceBaseUrl: 'https://radio.test',
+      getTimeZone: async () => 'UTC',
+      log,
+      request: { fetch: scriptedFetch('hang').fetch },
+    });
+    const screen = new ChannelsScreenState({
+      channels,
+      createPlayer,
+      getTimeZone: async () => 'UTC',
+      serviceBaseUrl: 'https://radio.test',
+      log,
+    });
+    screen.start();
+    expect(createPlayer).toHaveBeenCalledTimes(1);
+    expect(createPlayer).toHaveBeenCalledWith({ log });
+    screen.dispose();
   });
 });
 
