@@ -1,10 +1,4 @@
-import {
-  NativeBackend,
-  STALL_POLL_MS,
-  type NativePlayer,
-  type NativeStatus,
-  type Ticker,
-} from './native-backend';
+import { NativeBackend, type NativePlayer, type NativeStatus, type Ticker } from './native-backend';
 import { STALL_MS, StreamPlayer } from './stream-player';
 
 class FakeNativePlayer implements NativePlayer {
@@ -193,7 +187,7 @@ describe('NativeBackend', () => {
     native().isBuffering = false;
     ticker.tick();
     expect(player.processingState).toBe('ready');
-    expect(ticker.periods).toEqual([STALL_POLL_MS]);
+    expect(ticker.periods).toEqual([1_000]);
     player.pause();
     expect(ticker.ticks.size).toBe(0);
   });
