@@ -333,12 +333,14 @@ describe('playing a channel', () => {
   });
 
   it('does not start a stream whose channel was switched off while it loaded', async () => {
-    const { screen, channels, backend, finishLoad } = await started();
+    const { screen, channels, backend, finishLoad, lines } = await started();
     const done = screen.playAudio(cafe, 3n, 'Café');
     channels.updatePause(3n);
     finishLoad();
     await done;
     expect(backend.calls).toEqual(['load https://radio.test/stream/Café']);
+    expect(lines.filter((line) => line.startsWith('Error: '))).toEqual([]);
+    expect(screen.notice).toBeUndefined();
   });
 });
 
