@@ -362,6 +362,8 @@ describe('switching a channel', () => {
     channels.deselect(5n);
     expect(selection(channels)).toEqual([false, false]);
     expect(notified).toHaveBeenCalledTimes(1);
+    channels.deselect(5n);
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 
   it('hands out new lists of the same records', () => {
