@@ -36,6 +36,8 @@ module.exports = defineConfig([
       'node_modules/*',
       '.expo/*',
       'test-results/*',
+      '.stryker-tmp/*',
+      'reports/*',
       '.tmp/*',
     ],
   },

@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { REFRESH_MS } from '@/channels-screen-state';
-import { POLL_MS } from '@/widgets/channel-item-state';
 import { channelJson } from '@/test-support/fixtures';
 import { renderWithScope } from '@/test-support/render-screen';
 
@@ -80,7 +78,7 @@ it('refreshes every 60 s and shows the new rows', async () => {
   await flush();
   expect(screen.queryByTestId('channel-row-2')).toBeNull();
   await act(async () => {
-    jest.advanceTimersByTime(REFRESH_MS);
+    jest.advanceTimersByTime(60_000);
   });
   await flush();
   expect(station.requests).toHaveLength(2);
@@ -118,11 +116,11 @@ it('polls the loading row alone, and a tick that finds the same face renders not
   expect(count('paused: false')).toBe(3 * changes);
   expect(count('paused: true')).toBe(changes + 1);
   await act(async () => {
-    jest.advanceTimersByTime(4 * POLL_MS);
+    jest.advanceTimersByTime(200);
   });
   lines.length = 0;
   await act(async () => {
-    jest.advanceTimersByTime(10 * POLL_MS);
+    jest.advanceTimersByTime(500);
   });
   expect(lines).toEqual([]);
 });
@@ -183,11 +181,18 @@ describe('a refresh', () => {
 });
 
 it('releases the player and stops refreshing when it goes away', async () => {
-  const { station, player, unmount } = await renderWithScope(<ChannelsScreenList />, { json: [] });
+  const { station, player, unmount, lines } = await renderWithScope(<ChannelsScreenList />, {
+    json: [],
+  });
   await flush();
   await unmount();
-  jest.advanceTimersByTime(3 * REFRESH_MS);
+  jest.advanceTimersByTime(3 * 60_000);
+  // A refresh reads the zone before it sends: let any that started get as far as its request.
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
   expect(station.requests).toHaveLength(1);
+  expect(lines.filter((line) => line === 'Fetching channels')).toHaveLength(1);
   await expect(player.load('https://radio.test/stream/cafe')).rejects.toThrow(
     'The audio player was released',
   );

@@ -6,16 +6,12 @@ import {
   playerOverFakeBackend,
 } from '@/test-support/fake-stream-backend';
 
-import {
-  ChannelsScreenState,
-  NOTICE_MS,
-  REFRESH_MS,
-  streamMetadata,
-} from './channels-screen-state';
+import { ChannelsScreenState, streamMetadata } from './channels-screen-state';
 import { ChannelItem, Channels } from './providers/channels';
 
 const CAFE = channelJson(3, 'Café');
 const JAZZ = channelJson(5, 'Jazz');
+const KLASSIK = channelJson(7, 'Klassik');
 
 function setUp(...script: FakeAnswer[]) {
   const lines: string[] = [];
@@ -100,7 +96,7 @@ describe('the list area', () => {
       kind: 'error',
       message: 'Request failed: connection refused',
     });
-    jest.advanceTimersByTime(REFRESH_MS);
+    jest.advanceTimersByTime(60_000);
     await settle();
     expect(screen.listArea).toEqual({ kind: 'list' });
   });
@@ -122,17 +118,38 @@ describe('the list area', () => {
   it('shows the list as soon as a refresh fills the catalogue while the first fetch hangs', async () => {
     const { screen, channels } = setUp('hang', { json: [CAFE, JAZZ] });
     screen.start();
-    jest.advanceTimersByTime(REFRESH_MS);
+    jest.advanceTimersByTime(60_000);
     await settle();
     expect(channels.channels).toHaveLength(2);
     expect(screen.listArea).toEqual({ kind: 'list' });
+  });
+
+  it('keeps the list that a refresh brought when the first fetch then fails', async () => {
+    // The first answer comes late, and is no list.
+    const { screen, station, channels } = setUp({ later: {} }, { json: [CAFE] });
+    screen.start();
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(screen.listArea).toEqual({ kind: 'list' });
+    station.hung.forEach((answer) => answer());
+    await settle();
+    expect(screen.listArea).toEqual({ kind: 'list' });
+    expect(channels.channels).toHaveLength(1);
+  });
+
+  it('keeps the ring while the first fetch hangs and a refresh brings no list', async () => {
+    const { screen } = setUp('hang', { json: null });
+    screen.start();
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(screen.listArea).toEqual({ kind: 'waiting' });
   });
 
   it('keeps the list when a refresh fails', async () => {
     const { screen, channels } = setUp({ json: [CAFE] }, { fail: 'offline' });
     screen.start();
     await settle();
-    jest.advanceTimersByTime(REFRESH_MS);
+    jest.advanceTimersByTime(60_000);
     await settle();
     expect(screen.listArea).toEqual({ kind: 'list' });
     expect(channels.channels).toHaveLength(1);
@@ -160,16 +177,16 @@ describe('the refresh rhythm', () => {
     const { screen, station, player } = setUp({ json: [CAFE] });
     screen.start();
     await settle();
-    jest.advanceTimersByTime(REFRESH_MS - 1);
+    jest.advanceTimersByTime(60_000 - 1);
     await settle();
     expect(station.requests).toHaveLength(1);
     for (let tick = 2; tick <= 4; tick += 1) {
-      jest.advanceTimersByTime(tick === 2 ? 1 : REFRESH_MS);
+      jest.advanceTimersByTime(tick === 2 ? 1 : 60_000);
       await settle();
       expect(station.requests).toHaveLength(tick);
     }
     screen.dispose();
-    jest.advanceTimersByTime(5 * REFRESH_MS);
+    jest.advanceTimersByTime(5 * 60_000);
     await settle();
     expect(station.requests).toHaveLength(4);
     await expect(player.load('https://radio.test/stream/Café')).rejects.toThrow(
@@ -288,17 +305,41 @@ describe('playing a channel', () => {
     expect(backend.calls).toEqual(['load https://radio.test/stream/Café', 'release']);
     expect(selected(channels)).toBeUndefined();
     expect(screen.notice).toBe('Could not play Café');
-    jest.advanceTimersByTime(NOTICE_MS);
+    jest.advanceTimersByTime(4_000);
     expect(screen.notice).toBeUndefined();
   });
 
+  it('shows each notice for 4 s from its own start, and announces it coming and going', async () => {
+    const { screen, backend } = await started();
+    const announced = jest.fn();
+    screen.subscribe(announced);
+    const cafe = screen.playAudio('https://radio.test/stream/Café/listen.pls', 3n, 'Café');
+    backend.report({ type: 'failed', message: 'HTTP 404' });
+    await cafe;
+    expect(screen.notice).toBe('Could not play Café');
+    expect(announced).toHaveBeenCalled();
+    jest.advanceTimersByTime(3_000);
+    const jazz = screen.playAudio('https://radio.test/stream/Jazz/listen.pls', 5n, 'Jazz');
+    backend.report({ type: 'failed', message: 'HTTP 404' });
+    await jazz;
+    expect(screen.notice).toBe('Could not play Jazz');
+    jest.advanceTimersByTime(3_999);
+    expect(screen.notice).toBe('Could not play Jazz');
+    announced.mockClear();
+    jest.advanceTimersByTime(1);
+    expect(screen.notice).toBeUndefined();
+    expect(announced).toHaveBeenCalledTimes(1);
+  });
+
   it('does not start a stream whose channel was switched off while it loaded', async () => {
-    const { screen, channels, backend, finishLoad } = await started();
+    const { screen, channels, backend, finishLoad, lines } = await started();
     const done = screen.playAudio(cafe, 3n, 'Café');
     channels.updatePause(3n);
     finishLoad();
     await done;
     expect(backend.calls).toEqual(['load https://radio.test/stream/Café']);
+    expect(lines.filter((line) => line.startsWith('Error: '))).toEqual([]);
+    expect(screen.notice).toBeUndefined();
   });
 });
 
@@ -337,6 +378,7 @@ describe('a stream that stops by itself', () => {
       jest.advanceTimersByTime(4_000);
       expect(screen.notice).toBeUndefined();
       expect(lines).toContain('Reconnecting https://radio.test/stream/Café, try 1');
+      expect(lines).toContain('Stream stopped: Café');
       expect(lines.filter((line) => line.startsWith('Gave up reconnecting '))).toHaveLength(1);
     },
   );
@@ -449,7 +491,7 @@ describe('a refresh that drops the channel on air', () => {
   }
   // A minute of sound flowing, then the refresh.
   const refresh = async (backend: FakeStreamBackend) => {
-    for (let ms = 0; ms < REFRESH_MS; ms += 5_000) {
+    for (let ms = 0; ms < 60_000; ms += 5_000) {
       backend.report('progress');
       jest.advanceTimersByTime(5_000);
     }
@@ -460,11 +502,15 @@ describe('a refresh that drops the channel on air', () => {
     { name: 'a list without it', list: [JAZZ] },
     { name: 'an empty list', list: [] },
   ])('stops the stream and says so, for $name', async ({ list }) => {
-    const { screen, channels, player, backend } = await onAir({ json: list }, { json: [CAFE] });
+    const { screen, channels, player, backend, lines } = await onAir(
+      { json: list },
+      { json: [CAFE] },
+    );
     await refresh(backend);
     expect([player.playing, backend.calls]).toEqual([false, ['pause']]);
     expect(screen.notice).toBe('Café is no longer available');
-    jest.advanceTimersByTime(NOTICE_MS);
+    expect(lines).toContain('Stopped Café: the channel list no longer has it');
+    jest.advanceTimersByTime(4_000);
     expect(screen.notice).toBeUndefined();
     // Back in a later list, its row offers play over silence.
     await refresh(backend);
@@ -513,7 +559,7 @@ describe("the system's media controls", () => {
       },
       state: 'playing',
     });
-    jest.advanceTimersByTime(REFRESH_MS);
+    jest.advanceTimersByTime(60_000);
     await settle();
     expect(setup.controls.last).toEqual({
       metadata: {
@@ -524,6 +570,40 @@ describe("the system's media controls", () => {
       },
       state: 'playing',
     });
+  });
+
+  it.each([
+    { action: 'nexttrack', channel: 'Café' },
+    { action: 'previoustrack', channel: 'Jazz' },
+  ] as const)(
+    'start with $action, before anything played: $channel',
+    async ({ action, channel }) => {
+      const setup = await started();
+      expect(await press(setup, action)).toEqual([channel, 'playing']);
+    },
+  );
+
+  it.each(['play', 'pause', 'stop'] as const)(
+    'do nothing with %s before anything played',
+    async (action) => {
+      const setup = await started();
+      expect(await press(setup, action)).toEqual([undefined, undefined]);
+      expect(setup.backend.calls).toEqual([]);
+    },
+  );
+
+  it('step through three channels in list order, wrapping at both ends', async () => {
+    const setup = setUp({ json: [CAFE, JAZZ, KLASSIK] });
+    setup.screen.start();
+    await settle();
+    const walk = [];
+    for (const action of ['nexttrack', 'nexttrack', 'nexttrack', 'nexttrack'] as const) {
+      walk.push((await press(setup, action))[0]);
+    }
+    for (const action of ['previoustrack', 'previoustrack'] as const) {
+      walk.push((await press(setup, action))[0]);
+    }
+    expect(walk).toEqual(['Café', 'Jazz', 'Klassik', 'Café', 'Klassik', 'Jazz']);
   });
 
   it('act through playAudio: next and previous wrap in list order, pause, play the last', async () => {
@@ -565,6 +645,11 @@ describe('what the media controls show for a channel', () => {
       channel: item(5n, 'nothing', 'nothing'),
       artist: 'nothing',
     },
+    {
+      name: 'no artist for a title without an artist',
+      channel: item(5n, 'Blue', undefined),
+      artist: undefined,
+    },
     { name: 'no artist when the service names none', channel: item(5n), artist: undefined },
     { name: 'the mix channel', channel: item(0n, 'Blue', 'Ann'), artist: 'Various Artists' },
   ])('$name', ({ channel, artist }) => {
@@ -574,6 +659,31 @@ describe('what the media controls show for a channel', () => {
       album: 'VEMiR Radio',
       artworkUrl: 'https://app.test/j.jpg',
     });
+  });
+});
+
+describe('the player', () => {
+  it('is created once on start, writing to the screen log', () => {
+    const log = jest.fn();
+    const { player } = playerOverFakeBackend();
+    const createPlayer = jest.fn(() => player);
+    const channels = new Channels({
+      serviceBaseUrl: 'https://radio.test',
+      getTimeZone: async () => 'UTC',
+      log,
+      request: { fetch: scriptedFetch('hang').fetch },
+    });
+    const screen = new ChannelsScreenState({
+      channels,
+      createPlayer,
+      getTimeZone: async () => 'UTC',
+      serviceBaseUrl: 'https://radio.test',
+      log,
+    });
+    screen.start();
+    expect(createPlayer).toHaveBeenCalledTimes(1);
+    expect(createPlayer).toHaveBeenCalledWith({ log });
+    screen.dispose();
   });
 });
 

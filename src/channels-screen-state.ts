@@ -11,8 +11,8 @@ import { type ChannelItem, type Channels, formatTimeZone, NOTHING } from '@/prov
 import { type ScheduleOpening, scheduleUrl } from '@/providers/schedules';
 import { errorText } from '@/lib/error-text';
 
-export const REFRESH_MS = 60_000;
-export const NOTICE_MS = 4_000;
+const REFRESH_MS = 60_000;
+const NOTICE_MS = 4_000;
 
 const ALBUM = 'VEMiR Radio';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SPLASH_MS, SplashScreen } from './splash';
+import { SplashScreen } from './splash';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -9,7 +9,7 @@ it('hands over after 3 s, however often it is tapped', async () => {
   const navigate = jest.fn();
   await render(<SplashScreen navigate={navigate} />);
   await fireEvent.press(screen.getByTestId('splash-screen'));
-  await act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
+  await act(() => jest.advanceTimersByTime(2_999));
   expect(navigate).not.toHaveBeenCalled();
   await act(() => jest.advanceTimersByTime(1));
   expect(navigate).toHaveBeenCalledTimes(1);
@@ -19,6 +19,6 @@ it('does nothing at expiry once it has gone away', async () => {
   const navigate = jest.fn();
   const { unmount } = await render(<SplashScreen navigate={navigate} />);
   await unmount();
-  jest.advanceTimersByTime(SPLASH_MS);
+  jest.advanceTimersByTime(3_000);
   expect(navigate).not.toHaveBeenCalled();
 });

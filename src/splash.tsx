@@ -6,7 +6,7 @@ import { BRAND_RED } from '@/lib/brand';
 import { pageSplash } from '@/platform/page-splash/page-splash';
 import { SPLASH_IMAGE } from '@/splash-image';
 
-export const SPLASH_MS = 3_000;
+const SPLASH_MS = 3_000;
 
 /** The red splash; after 3 seconds it hands over to the home page. */
 export function SplashScreen({ navigate }: { navigate: () => void }) {

@@ -7,6 +7,13 @@ it('writes each message as one line to its sink when on, and nothing when off', 
   expect(lines).toEqual(['Fetching channels']);
 });
 
+it('writes to the console by default', () => {
+  const console = jest.spyOn(globalThis.console, 'log').mockImplementation(() => {});
+  createLog(undefined, true)('Fetching channels');
+  expect(console).toHaveBeenCalledWith('Fetching channels');
+  console.mockRestore();
+});
+
 describe('credentials in addresses', () => {
   const logged = (message: string) => {
     const lines: string[] = [];

@@ -64,20 +64,58 @@ describe('a channel from its JSON', () => {
       { channel_id: { $int: '9223372036854775808' } },
       /64-bit integer/,
     ],
+    [
+      'channel_id below 64 bits',
+      { channel_id: { $int: '-9223372036854775809' } },
+      /"channel_id" must be a 64-bit integer, got an integer/,
+    ],
     ['channel_id absent', { channel_id: undefined }, /"channel_id" .* got absent/],
+    [
+      'channel_id true',
+      { channel_id: true },
+      /"channel_id" must be a 64-bit integer, got a boolean/,
+    ],
     ['channel_name null', { channel_name: null }, /"channel_name" must be a string, got null/],
-    ['stream_https_url a number', { stream_https_url: 5 }, /"stream_https_url"/],
+    [
+      'stream_https_url a number',
+      { stream_https_url: 5 },
+      /"stream_https_url" must be a string, got an integer/,
+    ],
     ['channel_image absent', { channel_image: undefined }, /"channel_image"/],
     ['now_next absent', { now_next: undefined }, /"now_next" must be false/],
     ['now_next true', { now_next: true }, /"now_next" must be false/],
     ['now_next an empty array', { now_next: [] }, /array of two objects, got an array of 0/],
     ['now_next with one object', { now_next: [{}] }, /got an array of 1/],
-    ['now_next an object', { now_next: {} }, /got an object/],
+    [
+      'now_next an object',
+      { now_next: {} },
+      /^"now_next" must be false or an array of two objects, got an object$/,
+    ],
     ['a programme that is a string', { now_next: [{}, 'x'] }, /two objects/],
     [
       'a now artist that is a number',
       { now_next: [{ media_artist: 3 }, {}] },
       /"media_artist" of the now/,
+    ],
+    [
+      'a now title that is a number',
+      { now_next: [{ media_title: 1 }, {}] },
+      /^"media_title" of the now programme must be a string or null, got an integer$/,
+    ],
+    [
+      'a next artist that is a number',
+      { now_next: [{}, { media_artist: 1 }] },
+      /^"media_artist" of the next programme must be a string or null, got an integer$/,
+    ],
+    [
+      'a now start that is a number',
+      { now_next: [{ schedule_datetime: 1 }, {}] },
+      /^"schedule_datetime" of the now programme/,
+    ],
+    [
+      'a next start that is a number',
+      { now_next: [{}, { schedule_datetime: 1 }] },
+      /^"schedule_datetime" of the next programme/,
     ],
     [
       'a next title that is an array',
@@ -173,6 +211,7 @@ describe('the catalogue', () => {
     zone = async () => null;
     await channels.fetchChannels();
     expect(lines).toEqual(['Could not get the local timezone']);
+    expect(channels.timeZone).toBe('America/Argentina/Buenos_Aires');
     expect(server!.requests[1]).toBe(
       '/index.php?get_channels_aio&z=America-Argentina-Buenos_Aires',
     );
@@ -203,6 +242,8 @@ describe('the catalogue', () => {
     const { channels, notified } = makeChannels();
     await expect(channels.fetchChannels()).resolves.toBeUndefined();
     expect(channels.channels).toEqual([]);
+    // No list has come yet: the screen keeps its ring.
+    expect(channels.hasList).toBe(false);
     expect(notified).not.toHaveBeenCalled();
   });
 
@@ -308,6 +349,20 @@ describe('switching a channel', () => {
     channels.updatePause(9n);
     expect(selection(channels)).toEqual([false]);
     expect(lines).toEqual([]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the selection alone when asked to deselect a channel that is not selected', () => {
+    const { channels, notified } = make(3, 5);
+    channels.updatePause(5n);
+    notified.mockClear();
+    channels.deselect(3n);
+    expect(selection(channels)).toEqual([false, true]);
+    expect(notified).not.toHaveBeenCalled();
+    channels.deselect(5n);
+    expect(selection(channels)).toEqual([false, false]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    channels.deselect(5n);
     expect(notified).toHaveBeenCalledTimes(1);
   });
 

@@ -49,6 +49,10 @@ describe('fetching a schedule', () => {
   };
   const titles = () => schedule.schedule.map((item) => item.title);
 
+  it('holds no entries before its first fetch', () => {
+    expect(schedule.schedule).toEqual([]);
+  });
+
   it('replaces its entries in the service order and notifies', async () => {
     body = JSON.stringify([[entry(1), entry(2), entry(3)], ['ignored']]);
     await schedule.fetchSchedule(`${server.url}/`);

@@ -28,6 +28,12 @@ describe('decoding an answer', () => {
     ['no Content-Type reads as Latin-1', null, utf8('é'), 'Ã©'],
     ['US-ASCII', 'application/json; charset=us-ascii', utf8('"abc"'), '"abc"'],
     ['US-ASCII alias', 'application/json; charset=ANSI_X3.4-1968', utf8('[1]'), '[1]'],
+    [
+      'US-ASCII up to byte 0x7F',
+      'application/json; charset=us-ascii',
+      new Uint8Array([0x22, 0x7f, 0x22]),
+      '"\u007f"',
+    ],
   ])('%s', (_case, contentType, body, text) => {
     expect(decodeBody(body, contentType)).toBe(text);
   });
@@ -45,9 +51,41 @@ describe('decoding an answer', () => {
       utf8('"é"'),
       /not US-ASCII/,
     ],
+    [
+      'byte 0x80 named as US-ASCII',
+      'application/json; charset=us-ascii',
+      new Uint8Array([0x22, 0x41, 0x80, 0x22]),
+      /^The answer is not US-ASCII: byte 128 at 2$/,
+    ],
     ['a Content-Type that is no media type', 'json', utf8('[]'), /Not a media type/],
   ])('fails on %s', (_case, contentType, body, message) => {
     expect(() => decodeBody(body, contentType)).toThrow(message);
+  });
+});
+
+describe('the registered names of the character sets', () => {
+  it.each([
+    'US-ASCII',
+    'iso-ir-6',
+    'ANSI_X3.4-1968',
+    'ANSI_X3.4-1986',
+    'ISO_646.irv:1991',
+    'ISO646-US',
+    'us',
+    'IBM367',
+    'cp367',
+    'csASCII',
+  ])('%s is US-ASCII: byte 0x80 is refused', (name) => {
+    expect(() => decodeBody(new Uint8Array([0x80]), `application/json; charset="${name}"`)).toThrow(
+      'The answer is not US-ASCII: byte 128 at 0',
+    );
+  });
+
+  it.each(['UTF-8', 'csUTF8'])('%s is UTF-8, even for a JSON answer', (name) => {
+    expect(() => decodeBody(latin1('é'), `application/json; charset="${name}"`)).toThrow(
+      'The answer is not valid UTF-8',
+    );
+    expect(decodeBody(utf8('é'), `text/plain; charset="${name}"`)).toBe('é');
   });
 });
 
@@ -116,6 +154,11 @@ describe('reading JSON', () => {
     expect(() => parseJson(text)).not.toThrow();
   });
 
+  it('reads a list far longer than the depth limit, its entries side by side', () => {
+    const text = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, n: [[i]] })));
+    expect(parseJson(text)).toHaveLength(200);
+  });
+
   it.each([
     { name: '65 arrays', text: nested(65) },
     { name: '200,000 arrays', text: nested(200_000) },
@@ -159,6 +202,14 @@ describe('the transport', () => {
     await expect(fetchAnswer(`${server.url}/`, { timeoutMs: 50 })).rejects.toThrow(
       'Request timed out after 0 s',
     );
+  });
+
+  it('refuses what is no address, without a request', async () => {
+    const fetch = jest.fn();
+    await expect(fetchAnswer('radio.test/x', { fetch })).rejects.toThrow(
+      /^Not an address: radio\.test\/x$/,
+    );
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it('reports a refused connection', async () => {

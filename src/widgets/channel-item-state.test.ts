@@ -1,7 +1,7 @@
 import { ChannelItem } from '@/providers/channels';
 import { bringTo, playerOverFakeBackend } from '@/test-support/fake-stream-backend';
 
-import { ChannelItemListState, POLL_MS } from './channel-item-state';
+import { ChannelItemListState } from './channel-item-state';
 
 const channel = (isSelected: boolean) => {
   const item = new ChannelItem(
@@ -83,7 +83,9 @@ describe('the poll', () => {
     bringTo(fake, 'loading');
     state.checkAtRebuild(channel(true));
     lines.length = 0;
-    jest.advanceTimersByTime(50);
+    jest.advanceTimersByTime(49);
+    expect(lines).toEqual([]);
+    jest.advanceTimersByTime(1);
     expect(lines).toEqual([
       'paused: true',
       'playing: false',
@@ -101,7 +103,7 @@ describe('the poll', () => {
     expect(state.isBusy).toBe(false);
     expect(rebuild).toHaveBeenCalledTimes(1);
     rebuild.mockClear();
-    jest.advanceTimersByTime(10 * POLL_MS);
+    jest.advanceTimersByTime(500);
     expect(rebuild).not.toHaveBeenCalled();
   });
 
@@ -143,7 +145,7 @@ describe('the poll', () => {
     state.checkAtRebuild(channel(true));
     state.dispose();
     lines.length = 0;
-    jest.advanceTimersByTime(10 * POLL_MS);
+    jest.advanceTimersByTime(500);
     state.checkNow();
     expect(lines).toEqual([]);
     expect(state.isPolling).toBe(false);

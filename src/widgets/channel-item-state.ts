@@ -2,7 +2,7 @@ import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
 import type { ChannelItem } from '@/providers/channels';
 
-export const POLL_MS = 50;
+const POLL_MS = 50;
 
 export type ButtonFace = 'PlayImage' | 'PauseImage' | 'ProgressImage';
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
 import { ChannelsScreenList } from '@/channels-screen-list';
+import { releaseDrag } from '@/test-support/bottom-sheet-mock';
 import { channelJson } from '@/test-support/fixtures';
 import { BASE_URL, renderWithScope } from '@/test-support/render-screen';
 import { ScheduleSheet } from '@/widgets/schedule-sheet';
@@ -145,4 +146,88 @@ it("closes by Android's back action while open, and leaves it alone once closed"
   expect(handled).toBe(true);
   expect(sheet()).toBeNull();
   expect(listeners).toHaveLength(0);
+});
+
+describe('a drag, when the finger lifts', () => {
+  it.each([
+    { name: 'slow, 59.9 % showing', visible: 0.599, velocityY: 0, outcome: 'closed' },
+    { name: 'slow, 60 % showing', visible: 0.6, velocityY: 0, outcome: 'opened' },
+    { name: 'at 501 px/s down, 95 % showing', visible: 0.95, velocityY: 501, outcome: 'closed' },
+    { name: 'at 500 px/s down, 95 % showing', visible: 0.95, velocityY: 500, outcome: 'opened' },
+    { name: 'an upward flick low down', visible: 0.4, velocityY: -1500, outcome: 'closed' },
+  ])('$name: $outcome', async ({ visible, velocityY, outcome }) => {
+    await openList(day('Ana'));
+    await openSchedule(1);
+    expect(await releaseDrag({ visible, velocityY })).toBe(outcome);
+    if (outcome === 'closed') expect(sheet()).toBeNull();
+    else expect(sheet()).toBeTruthy();
+  });
+
+  it("leaves a drag of scrolled content to the library's rule, which scrolls it back first", async () => {
+    await openList(day('Ana'));
+    await openSchedule(1);
+    expect(await releaseDrag({ visible: 0.3, velocityY: 0, contentOffsetY: 120 })).toBe(
+      'left to the library',
+    );
+    expect(sheet()).toBeTruthy();
+  });
+});
+
+describe('on the web', () => {
+  const added = ['history', 'addEventListener', 'removeEventListener'] as const;
+  // The page as the sheet uses it: its history and its window's events.
+  function webPage() {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const events = new EventTarget();
+    const history = { pushState: jest.fn(), back: jest.fn() };
+    Object.assign(globalThis, {
+      history,
+      addEventListener: events.addEventListener.bind(events),
+      removeEventListener: events.removeEventListener.bind(events),
+    });
+    const dispatch = (type: string, fields: object = {}) =>
+      act(() => {
+        events.dispatchEvent(Object.assign(new Event(type), fields));
+      });
+    return { history, dispatch };
+  }
+  afterEach(() => {
+    for (const name of added) delete (globalThis as Record<string, unknown>)[name];
+  });
+
+  it('pushes a history entry on opening and takes it back off when closed by its button', async () => {
+    const { history } = webPage();
+    await openList(day('Ana'));
+    await openSchedule(1);
+    expect(history.pushState).toHaveBeenCalledTimes(1);
+    expect(history.back).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(sheet()).toBeNull();
+    expect(history.back).toHaveBeenCalledTimes(1);
+  });
+
+  it("closes on the browser's back, whose entry is then gone already", async () => {
+    const { history, dispatch } = webPage();
+    await openList(day('Ana'));
+    await openSchedule(1);
+    await dispatch('popstate');
+    expect(sheet()).toBeNull();
+    expect(history.back).not.toHaveBeenCalled();
+    // The next opening has an entry of its own.
+    await openSchedule(2);
+    expect(history.pushState).toHaveBeenCalledTimes(2);
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(history.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes on Escape and on no other key', async () => {
+    const { history, dispatch } = webPage();
+    await openList(day('Ana'));
+    await openSchedule(1);
+    await dispatch('keydown', { key: 'Enter' });
+    expect(sheet()).toBeTruthy();
+    await dispatch('keydown', { key: 'Escape' });
+    expect(sheet()).toBeNull();
+    expect(history.back).toHaveBeenCalledTimes(1);
+  });
 });

@@ -25,4 +25,8 @@ describe('visibleFraction', () => {
   ])('at position %d of 40 (open) to 915 (closed): %d', (position, expected) => {
     expect(visibleFraction(position, 40, 915)).toBeCloseTo(expected);
   });
+
+  it('counts a sheet not laid out yet, closed where it opens, as fully showing', () => {
+    expect(visibleFraction(300, 40, 40)).toBe(1);
+  });
 });

@@ -181,20 +181,33 @@ describe('ElementBackend', () => {
     expect(player.processingState).toBe(state);
   });
 
-  it('ends a stall that recovers without a playing event', () => {
-    const { player, element } = setUp();
-    void player.load(URL_A);
-    player.play();
-    element().emit('canplay');
-    element().emit('stalled');
-    element().readyState = 4;
-    element().emit('timeupdate');
-    expect(player.processingState).toBe('ready');
-  });
+  // HAVE_CURRENT_DATA (2) is a frame, not enough to play on; HAVE_FUTURE_DATA (3) is.
+  it.each([
+    { readyState: 2, paused: false, state: 'buffering' },
+    { readyState: 3, paused: false, state: 'ready' },
+    { readyState: 4, paused: false, state: 'ready' },
+    { readyState: 4, paused: true, state: 'buffering' },
+  ])(
+    'after a stall, a time update at readyState $readyState (paused: $paused) leaves it $state',
+    ({ readyState, paused, state }) => {
+      const { player, element } = setUp();
+      void player.load(URL_A);
+      player.play();
+      element().emit('canplay');
+      element().emit('stalled');
+      element().readyState = readyState;
+      element().paused = paused;
+      element().emit('timeupdate');
+      expect(player.processingState).toBe(state);
+    },
+  );
 
   it.each<[Partial<MediaError> | null, string]>([
     [{ code: 4, message: 'DEMUXER_ERROR_COULD_NOT_OPEN' }, 'DEMUXER_ERROR_COULD_NOT_OPEN'],
+    [{ code: 1, message: '' }, 'Loading was aborted'],
     [{ code: 2, message: '' }, 'Network error while loading the stream'],
+    [{ code: 3, message: '' }, 'The stream could not be decoded'],
+    [{ code: 4, message: '' }, 'The stream could not be opened or its format is not supported'],
     [null, 'The stream could not be played'],
   ])('fails the load with the media error %j', async (error, text) => {
     const { player, element } = setUp();
@@ -256,6 +269,7 @@ describe('ElementBackend', () => {
     player.play();
     expect(element()).toMatchObject({ paused: false, src: URL_A });
     element().emit('loadstart');
+    expect(player.processingState).toBe('loading');
     element().emit('playing');
     expect([player.processingState, player.playing]).toEqual(['ready', true]);
   });
@@ -281,6 +295,24 @@ describe('ElementBackend', () => {
       true,
       'system',
     ]);
+    player.release();
+  });
+
+  it('reconnects a stream whose time updates keep coming at one position', () => {
+    const { player, elements, element } = setUp();
+    void player.load(URL_A);
+    player.play();
+    element().readyState = 4;
+    element().emit('playing');
+    element().currentTime = 1;
+    element().emit('timeupdate');
+    for (let ms = 250; ms < 8_000; ms += 250) {
+      jest.advanceTimersByTime(250);
+      element().emit('timeupdate');
+    }
+    expect(elements).toHaveLength(1);
+    jest.advanceTimersByTime(250);
+    expect([elements.length, player.processingState]).toEqual([2, 'loading']);
     player.release();
   });
 

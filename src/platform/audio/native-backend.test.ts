@@ -1,10 +1,4 @@
-import {
-  NativeBackend,
-  STALL_POLL_MS,
-  type NativePlayer,
-  type NativeStatus,
-  type Ticker,
-} from './native-backend';
+import { NativeBackend, type NativePlayer, type NativeStatus, type Ticker } from './native-backend';
 import { StreamPlayer } from './stream-player';
 
 class FakeNativePlayer implements NativePlayer {
@@ -29,9 +23,13 @@ class FakeNativePlayer implements NativePlayer {
   release() {
     this.calls.push('release');
   }
-  addListener(_name: 'playbackStatusUpdate', listener: (status: NativeStatus) => void) {
-    this.listener = listener;
+  addListener(name: 'playbackStatusUpdate', listener: (status: NativeStatus) => void) {
+    // The library's only status event; any other name hears nothing.
+    if (name === 'playbackStatusUpdate') this.listener = listener;
     return { remove: () => (this.listener = null) };
+  }
+  get listening() {
+    return this.listener !== null;
   }
   setActiveForLockScreen(...args: unknown[]) {
     this.lockScreen = args;
@@ -127,6 +125,7 @@ describe('NativeBackend', () => {
     expect(players.map((p) => p.url)).toEqual([URL_A, 'https://radio.test/b.aac']);
     expect(setUps()).toBe(1);
     expect(players[0]!.calls).toEqual(['clear lock screen', 'pause', 'remove', 'release']);
+    expect([players[0]!.listening, players[1]!.listening]).toEqual([false, true]);
     expect(players[0]!.lockScreen).toEqual([
       true,
       { title: 'Jazz', artist: undefined },
@@ -189,7 +188,7 @@ describe('NativeBackend', () => {
     native().isBuffering = false;
     ticker.tick();
     expect(player.processingState).toBe('ready');
-    expect(ticker.periods).toEqual([STALL_POLL_MS]);
+    expect(ticker.periods).toEqual([1_000]);
     player.pause();
     expect(ticker.ticks.size).toBe(0);
   });

@@ -64,7 +64,7 @@ export interface NativeBackendOptions {
 }
 
 /** A stall mid-stream can go without a status event: look at the player this often. */
-export const STALL_POLL_MS = 1000;
+const STALL_POLL_MS = 1000;
 
 /** `hadData`: the player was ready before; until then, buffering is still the first connect. */
 function eventOfStatus(status: NativeStatus, hadData: boolean): SourceEvent {

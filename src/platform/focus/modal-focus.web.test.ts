@@ -1,0 +1,148 @@
+import { modalFocus } from './modal-focus.web';
+
+// jsdom lays nothing out: whatever is not hidden counts as on screen.
+beforeAll(() => {
+  jest.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    const rects = this.closest('[hidden]') ? [] : [new DOMRect(0, 0, 10, 10)];
+    return Object.assign(rects, { item: (i: number) => rects[i] ?? null }) as never;
+  });
+});
+// Every hold lets go after its test, so no test's trap outlives it.
+const holds: (() => void)[] = [];
+const hold = (host: unknown) => {
+  const release = modalFocus.hold(host);
+  holds.push(release);
+  return release;
+};
+afterEach(() => {
+  for (const release of holds.splice(0)) release();
+  document.body.innerHTML = '';
+});
+
+function page(dialog: string) {
+  document.body.innerHTML = `
+    <button id="opener">Schedule</button>
+    <button id="behind">Behind</button>
+    <div id="host">${dialog}</div>`;
+  const byId = (id: string) => document.getElementById(id)!;
+  byId('opener').focus();
+  return { host: byId('host'), byId };
+}
+
+const focused = () => document.activeElement?.id;
+
+/** Presses Tab (with Shift when asked) where focus is; says whether the page kept the key. */
+function tab(shiftKey = false): boolean {
+  const event = new KeyboardEvent('keydown', {
+    key: 'Tab',
+    shiftKey,
+    bubbles: true,
+    cancelable: true,
+  });
+  (document.activeElement ?? document.body).dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+const THREE = '<button id="a">A</button><a id="b" href="#x">B</a><input id="c" />';
+
+describe('holding focus in a dialog', () => {
+  it('moves focus to the first control, and gives it back to the opener on release', () => {
+    const { host } = page(THREE);
+    const release = hold(host);
+    expect(focused()).toBe('a');
+    release();
+    expect(focused()).toBe('opener');
+  });
+
+  it.each([
+    { name: 'Tab on the last control wraps to the first', from: 'c', shift: false, to: 'a' },
+    { name: 'Shift+Tab on the first wraps to the last', from: 'a', shift: true, to: 'c' },
+  ])('$name', ({ from, shift, to }) => {
+    const { host, byId } = page(THREE);
+    hold(host);
+    byId(from).focus();
+    expect(tab(shift)).toBe(true);
+    expect(focused()).toBe(to);
+  });
+
+  it.each([
+    { name: 'Tab on the first', from: 'a', shift: false },
+    { name: 'Tab in the middle', from: 'b', shift: false },
+    { name: 'Shift+Tab on the last', from: 'c', shift: true },
+    { name: 'Shift+Tab in the middle', from: 'b', shift: true },
+  ])('leaves $name to the browser', ({ from, shift }) => {
+    const { host, byId } = page(THREE);
+    hold(host);
+    byId(from).focus();
+    expect(tab(shift)).toBe(false);
+    expect(focused()).toBe(from);
+  });
+
+  it('skips disabled, hidden and tabindex -1 controls, and counts tabindex 0', () => {
+    const { host, byId } = page(
+      '<button id="off" disabled>Off</button><div hidden><button id="gone">Gone</button></div>' +
+        '<span id="skip" tabindex="-1">Skip</span><span id="first" tabindex="0">First</span>' +
+        '<button id="last">Last</button>',
+    );
+    hold(host);
+    expect(focused()).toBe('first');
+    byId('last').focus();
+    expect(tab()).toBe(true);
+    expect(focused()).toBe('first');
+    expect(tab(true)).toBe(true);
+    expect(focused()).toBe('last');
+  });
+
+  it('focuses the dialog itself when it has no control, and keeps Tab there', () => {
+    const { host } = page('<p>Nothing to press</p>');
+    hold(host);
+    expect([focused(), host.tabIndex]).toEqual(['host', -1]);
+    expect(tab()).toBe(true);
+    expect(tab(true)).toBe(true);
+    expect(focused()).toBe('host');
+  });
+
+  it('brings focus that lands outside back in, and keeps a press behind from moving it', () => {
+    const { host, byId } = page(THREE);
+    hold(host);
+    byId('c').focus();
+    byId('behind').focus();
+    expect(focused()).toBe('a');
+    const behind = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    byId('behind').dispatchEvent(behind);
+    const inside = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    byId('b').dispatchEvent(inside);
+    expect([behind.defaultPrevented, inside.defaultPrevented]).toEqual([true, false]);
+  });
+
+  it('lets go entirely on release', () => {
+    const { host, byId } = page(THREE);
+    const release = hold(host);
+    release();
+    byId('c').focus();
+    expect(tab()).toBe(false);
+    byId('behind').focus();
+    expect(focused()).toBe('behind');
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    byId('behind').dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(false);
+  });
+
+  it('gives focus back to no opener that has left the page', () => {
+    const { host, byId } = page(THREE);
+    const release = hold(host);
+    byId('opener').remove();
+    release();
+    expect(focused()).toBe('a');
+  });
+
+  it('refuses what is no element, and holds nothing', () => {
+    page(THREE);
+    const release = hold({});
+    expect(focused()).toBe('opener');
+    release();
+    expect(focused()).toBe('opener');
+  });
+});
