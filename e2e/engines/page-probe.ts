@@ -40,20 +40,22 @@ const config = JSON.parse(
 const realNow = performance.now.bind(performance);
 const realSetInterval = window.setInterval.bind(window);
 
+const timers = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'Date',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'performance',
+] as const;
 const clock = withGlobal(window).install({
   now: config.clockStart,
-  toFake: [
-    'setTimeout',
-    'clearTimeout',
-    'setInterval',
-    'clearInterval',
-    'Date',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'requestIdleCallback',
-    'cancelIdleCallback',
-    'performance',
-  ],
+  // WebKit has no idle callbacks.
+  toFake: timers.filter((name) => name in window),
   loopLimit: 100_000,
 });
 

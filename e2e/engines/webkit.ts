@@ -68,7 +68,7 @@ const asyncCall = (fn: string) => `
   const done = arguments[arguments.length - 1];
   Promise.resolve()
     .then(() => (${fn})(arg))
-    .then((value) => done({ value }), (error) => done({ error: String((error && error.stack) || error) }));
+    .then((value) => done({ value }), (error) => done({ error: String(error) + " in " + ${JSON.stringify(fn.slice(0, 300))} }));
 `;
 
 /**
