@@ -18,7 +18,20 @@ export async function waitFor<A, R>(
   for (;;) {
     const value = await page.evaluate(check, arg);
     if (value) return value as NonNullable<Awaited<R>>;
-    if (Date.now() > until) throw new Error(`Waited ${timeout} ms for ${what}`);
+    if (Date.now() > until) {
+      const audio = await page.evaluate(
+        () =>
+          window.__probe.audio.map(({ element }) => ({
+            src: element.getAttribute('src'),
+            paused: element.paused,
+            time: element.currentTime,
+            readyState: element.readyState,
+            error: element.error?.code,
+          })),
+        null,
+      );
+      throw new Error(`Waited ${timeout} ms for ${what}; the media: ${JSON.stringify(audio)}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, every));
   }
 }
@@ -36,13 +49,25 @@ export const waitForTestId = (page: EnginePage, testId: string, timeout?: number
     timeout,
   );
 
-export const waitForGone = (page: EnginePage, testId: string) =>
+export const waitForGone = (page: EnginePage, testId: string, after: string) =>
   waitFor(
     page,
-    `#${testId} to go`,
+    `#${testId} to go after ${after}`,
     (id) => !document.querySelector(`[data-testid="${id}"]`),
     testId,
   );
+
+/** Waits until the element stands still: the same place twice, 300 ms apart. */
+export async function atRest(page: EnginePage, testId: string) {
+  let at = await box(page, testId);
+  for (let i = 0; i < 50; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const now = await box(page, testId);
+    if (now && at && now.x === at.x && now.y === at.y) return now;
+    at = now;
+  }
+  throw new Error(`#${testId} never came to rest`);
+}
 
 /** The accessible name that the element with this test id carries. */
 export const label = (page: EnginePage, testId: string) =>
