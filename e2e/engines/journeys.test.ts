@@ -202,41 +202,47 @@ describe.each<EngineKind>([chromiumEngine, firefoxEngine, webkitEngine])('in $na
     expect(await focusedId(page)).toBe('schedule-open-3');
   });
 
-  it('keeps the rows and the sheet at their width whether a scroll bar shows or not', async () => {
-    const rowsAndSheet = async (channelCount: number) => {
-      station.setFaults({ channelCount });
-      const page = await open({ width: 800, height: 600 });
-      await pastSplash(page);
-      await resume(page);
-      const scrolls = await page.evaluate(() => {
-        const list = document.querySelector('[data-testid="channel-list"]')!;
-        return [list, ...list.querySelectorAll('*')].some(
-          (el) =>
-            el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
-        );
-      }, null);
-      const row = (await box(page, 'channel-row-0'))!;
-      return { page, scrolls, row };
-    };
-    const short = await rowsAndSheet(3);
-    const long = await rowsAndSheet(40);
-    expect([short.scrolls, long.scrolls]).toEqual([false, true]);
-    expect(long.row.width).toBe(short.row.width);
-    expect(long.row.x).toBe(short.row.x);
+  it.each([
+    { name: 'full-width', width: 480 },
+    { name: 'wide', width: 800 },
+  ])(
+    'keeps the $name rows and the sheet in place whether a scroll bar shows or not',
+    async ({ width }) => {
+      const rowsAndSheet = async (channelCount: number) => {
+        station.setFaults({ channelCount });
+        const page = await open({ width, height: 600 });
+        await pastSplash(page);
+        await resume(page);
+        const scrolls = await page.evaluate(() => {
+          const list = document.querySelector('[data-testid="channel-list"]')!;
+          return [list, ...list.querySelectorAll('*')].some(
+            (el) =>
+              el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+          );
+        }, null);
+        const row = (await box(page, 'channel-row-0'))!;
+        return { page, scrolls, row };
+      };
+      const short = await rowsAndSheet(3);
+      const long = await rowsAndSheet(40);
+      expect([short.scrolls, long.scrolls]).toEqual([false, true]);
+      expect(long.row.width).toBe(short.row.width);
+      expect(long.row.x).toBe(short.row.x);
 
-    // A schedule that fits and one that scrolls.
-    const page = long.page;
-    const close = async (row: number) => {
-      await page.click(`schedule-open-${row}`);
-      await waitForTestId(page, 'schedule-entries');
-      const at = await atRest(page, 'schedule-close');
-      await page.press('Escape');
-      await waitForGone(page, 'schedule-sheet', 'Escape');
-      return at.x + at.width;
-    };
-    // Row 8 is the talk channel, with no programmes; row 2 has a long day.
-    expect(await close(2)).toBe(await close(8));
-  });
+      // A schedule that fits and one that scrolls.
+      const page = long.page;
+      const close = async (row: number) => {
+        await page.click(`schedule-open-${row}`);
+        await waitForTestId(page, 'schedule-entries');
+        const at = await atRest(page, 'schedule-close');
+        await page.press('Escape');
+        await waitForGone(page, 'schedule-sheet', 'Escape');
+        return at.x + at.width;
+      };
+      // Row 8 is the talk channel, with no programmes; row 2 has a long day.
+      expect(await close(2)).toBe(await close(8));
+    },
+  );
 
   // WebKit refuses play() without a press on a new element (NotAllowedError), and the player
   // makes each try a new element: from the second try the reconnect ends on the play face there.
