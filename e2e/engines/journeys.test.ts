@@ -44,6 +44,30 @@ afterAll(async () => {
   await Promise.all([station?.close(), icecast?.close(), server?.close()]);
 });
 
+/** `promise`, or a failure naming `what` once it has taken 30 s. */
+async function withLimit<T>(what: string, promise: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than 30 s`)), 30_000);
+  });
+  try {
+    return await Promise.race([promise, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The page with every command under that limit. */
+function guarded(page: EnginePage): EnginePage {
+  return {
+    evaluate: (fn, arg) =>
+      withLimit(`evaluating ${String(fn).slice(0, 80)}`, page.evaluate(fn, arg)),
+    click: (testId) => withLimit(`a click on #${testId}`, page.click(testId)),
+    focus: (testId) => withLimit(`focus on #${testId}`, page.focus(testId)),
+    press: (key) => withLimit(`a press of ${key}`, page.press(key)),
+  };
+}
+
 describe.each<EngineKind>([chromiumEngine, firefoxEngine, webkitEngine])('in $name', (kind) => {
   let engine: Engine;
   let page: EnginePage | undefined;
@@ -66,7 +90,12 @@ describe.each<EngineKind>([chromiumEngine, firefoxEngine, webkitEngine])('in $na
     stream?: { row: number; url: string },
   ): Promise<EnginePage> {
     server.configure({ clockStart: CLOCK_START, stream });
-    page = await engine.open(server.url, { width: Math.max(width, kind.minWidth), height });
+    page = guarded(
+      await withLimit(
+        'opening the page',
+        engine.open(server.url, { width: Math.max(width, kind.minWidth), height }),
+      ),
+    );
     return page;
   }
 

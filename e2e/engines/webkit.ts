@@ -108,6 +108,8 @@ export const webkitEngine: EngineKind = {
           })
           .build();
         const driver = session;
+        // A stuck command fails its journey with what it was, not the whole test's limit.
+        await driver.manage().setTimeouts({ script: 30_000, pageLoad: 30_000, implicit: 0 });
         // The window's outer size; the page gets what its frame leaves.
         await driver.manage().window().setRect({ x: 0, y: 0, width, height });
         await driver.get(url);
