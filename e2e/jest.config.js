@@ -2,7 +2,13 @@
 module.exports = {
   rootDir: '..',
   testEnvironment: 'node',
-  transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transform: {
+    '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+    '/node_modules/.+\\.js$': require.resolve('./support/esm-to-commonjs.js'),
+  },
+  transformIgnorePatterns: [
+    '/node_modules/(?!(puppeteer-core|@puppeteer/browsers|chromium-bidi)/)',
+  ],
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   globalSetup: '<rootDir>/e2e/support/global-setup.ts',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

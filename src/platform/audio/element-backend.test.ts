@@ -17,7 +17,7 @@ class FakeElement implements AudioElement {
   error: MediaError | null = null;
   loads = 0;
   /** What the next `play()` does; a name rejects with a DOMException of that name. */
-  playOutcome: 'resolve' | 'NotAllowedError' | 'AbortError' = 'resolve';
+  playOutcome: 'resolve' | 'NotAllowedError' | 'AbortError' | 'NotSupportedError' = 'resolve';
   private readonly listeners = new Map<string, Set<() => void>>();
 
   addEventListener(name: string, listener: () => void) {
@@ -221,6 +221,8 @@ describe('ElementBackend', () => {
   it.each<[FakeElement['playOutcome'], boolean]>([
     ['NotAllowedError', false],
     ['AbortError', true],
+    // Firefox rejects a play() of a source that failed before its `error` event: the event tells.
+    ['NotSupportedError', true],
     ['resolve', true],
   ])('after play() settles with %s, playing is %s', async (outcome, playing) => {
     const { player, element } = setUp();

@@ -135,8 +135,10 @@ class ElementSource implements StreamSource {
   private start(): void {
     const attempt = ++this.plays;
     this.element.play()?.catch((error: unknown) => {
-      // A pause or a new src aborts a pending play: that is not a refusal.
-      if ((error as Error | null)?.name === 'AbortError') return;
+      // A pause or a new src aborts a pending play, and a source that failed rejects it (Firefox
+      // before its `error` event, which tells): neither is a refusal.
+      const name = (error as Error | null)?.name;
+      if (name === 'AbortError' || name === 'NotSupportedError') return;
       if (attempt !== this.plays || !this.wanted || this.released) return;
       this.wanted = false;
       this.send({ type: 'play-refused' });

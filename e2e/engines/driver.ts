@@ -1,0 +1,41 @@
+import { existsSync } from 'node:fs';
+
+/** The keys the journeys press. */
+export type Key = 'Escape' | 'End' | 'Tab' | 'Enter';
+
+/** One open page of the app, as every engine drives it. */
+export interface EnginePage {
+  /**
+   * Runs `fn` in the page with `arg` (plain data) and returns its result, awaited. `fn` goes over
+   * as its source text, so it may use nothing from outside itself.
+   */
+  evaluate<A, R>(fn: (arg: A) => R, arg: A): Promise<Awaited<R>>;
+  /** A pointer click in the middle of the element with this test id. */
+  click(testId: string): Promise<void>;
+  /** Keyboard focus onto the element with this test id. */
+  focus(testId: string): Promise<void>;
+  /** A key press on whatever has the focus. */
+  press(key: Key): Promise<void>;
+}
+
+export interface Engine {
+  name: string;
+  /** A fresh page (no state from earlier ones) at `url`, its window `width`×`height`. */
+  open(url: string, size: { width: number; height: number }): Promise<EnginePage>;
+  close(): Promise<void>;
+}
+
+export interface EngineKind {
+  name: string;
+  /** The narrowest window the engine can show here. */
+  minWidth: number;
+  launch(): Promise<Engine>;
+}
+
+/** `file`, or a failure that says which package brings it. */
+export function required(file: string, what: string, install: string): string {
+  if (!existsSync(file)) {
+    throw new Error(`${what} is missing (no ${file}): install it with \`${install}\``);
+  }
+  return file;
+}

@@ -1,0 +1,141 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { request } from 'node:http';
+
+import { Builder, By, Key as SeleniumKey, type WebDriver } from 'selenium-webdriver';
+
+import { E2E_STATION_PORT } from '../support/constants';
+import { type EngineKind, type EnginePage, type Key, required } from './driver';
+
+const DRIVER = '/usr/bin/WebKitWebDriver';
+const XVFB = '/usr/bin/Xvfb';
+const MINI_BROWSER =
+  process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+const DRIVER_PORT = Number(process.env.E2E_WEBKIT_DRIVER_PORT ?? E2E_STATION_PORT + 5);
+
+const KEYS: Record<Key, string> = {
+  Escape: SeleniumKey.ESCAPE,
+  End: SeleniumKey.END,
+  Tab: SeleniumKey.TAB,
+  Enter: SeleniumKey.ENTER,
+};
+
+/** Xvfb on a display it picks itself (or E2E_XVFB_DISPLAY); resolves to the display's name. */
+function startXvfb(): Promise<{ display: string; child: ChildProcess }> {
+  const fixed = process.env.E2E_XVFB_DISPLAY;
+  const args = ['-screen', '0', '1920x1080x24', '-nolisten', 'tcp'];
+  if (fixed) {
+    const child = spawn(XVFB, [fixed, ...args], { stdio: 'ignore' });
+    return Promise.resolve({ display: fixed, child });
+  }
+  const child = spawn(XVFB, ['-displayfd', '3', ...args], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += String(chunk);
+      if (text.includes('\n')) resolve({ display: `:${text.trim()}`, child });
+    });
+    child.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it was ready`)));
+  });
+}
+
+function driverReady(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const ask = request(`http://127.0.0.1:${DRIVER_PORT}/status`, { agent: false }, (answer) => {
+      answer.resume();
+      resolve(answer.statusCode === 200);
+    });
+    ask.on('error', () => resolve(false));
+    ask.end();
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * A script that runs `fn(arg)` and hands back its awaited result, or its failure. The source goes
+ * in as text here: an eval in the page would be the policy's to block.
+ */
+const asyncCall = (fn: string) => `
+  const arg = arguments[0];
+  const done = arguments[arguments.length - 1];
+  Promise.resolve()
+    .then(() => (${fn})(arg))
+    .then((value) => done({ value }), (error) => done({ error: String(error) + " in " + ${JSON.stringify(fn.slice(0, 300))} }));
+`;
+
+/**
+ * Debian's WebKitGTK: its MiniBrowser under Xvfb, driven by selenium through WebKitWebDriver.
+ * The driver holds one session at a time, so each page is a new session that replaces the last.
+ */
+export const webkitEngine: EngineKind = {
+  name: 'WebKit',
+  // The MiniBrowser's window is never narrower.
+  minWidth: 447,
+  async launch() {
+    required(DRIVER, 'WebKitWebDriver', 'apt-get install webkit2gtk-driver');
+    required(MINI_BROWSER, "WebKitGTK's MiniBrowser", 'apt-get install webkit2gtk-driver');
+    required(XVFB, 'Xvfb', 'apt-get install xvfb');
+    const xvfb = await startXvfb();
+    const driverProcess = spawn(DRIVER, [`--port=${DRIVER_PORT}`, '--replace-on-new-session'], {
+      stdio: 'ignore',
+      env: { ...process.env, DISPLAY: xvfb.display },
+    });
+    for (let i = 0; !(await driverReady()); i++) {
+      if (i > 100 || driverProcess.exitCode !== null) {
+        await Promise.all([stop(driverProcess), stop(xvfb.child)]);
+        throw new Error(`WebKitWebDriver did not start on port ${DRIVER_PORT}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    let session: WebDriver | undefined;
+    return {
+      name: 'WebKit',
+      async open(url, { width, height }) {
+        await session?.quit();
+        session = await new Builder()
+          .usingServer(`http://127.0.0.1:${DRIVER_PORT}`)
+          .withCapabilities({
+            browserName: 'MiniBrowser',
+            'webkitgtk:browserOptions': { binary: MINI_BROWSER, args: ['--automation'] },
+          })
+          .build();
+        const driver = session;
+        // A stuck command fails its journey with what it was, not the whole test's limit.
+        await driver.manage().setTimeouts({ script: 30_000, pageLoad: 30_000, implicit: 0 });
+        // The window's outer size; the page gets what its frame leaves.
+        await driver.manage().window().setRect({ x: 0, y: 0, width, height });
+        await driver.get(url);
+        const element = (testId: string) => driver.findElement(By.css(`[data-testid="${testId}"]`));
+        const driven: EnginePage = {
+          async evaluate(fn, arg) {
+            const result = (await driver.executeAsyncScript(asyncCall(fn.toString()), arg)) as {
+              value?: unknown;
+              error?: string;
+            };
+            if (result.error !== undefined) throw new Error(`In the page: ${result.error}`);
+            return result.value as never;
+          },
+          click: async (testId) => (await element(testId)).click(),
+          focus: async (testId) => {
+            await driver.executeScript('arguments[0].focus()', await element(testId));
+          },
+          press: (key) => driver.actions().sendKeys(KEYS[key]).perform(),
+        };
+        return driven;
+      },
+      async close() {
+        await session?.quit().catch(() => undefined);
+        await stop(driverProcess);
+        await stop(xvfb.child);
+      },
+    };
+  },
+};
