@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+import { type BrowserApp, pastSplash, runClockUntil, startBrowserApp } from './support/browser-app';
 
 let app: BrowserApp;
 beforeAll(async () => {
@@ -24,7 +24,8 @@ async function axeFaults(page: Page): Promise<Fault[]> {
     await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
   }
   // A plain function: the page cannot see helpers that an async one would be compiled to.
-  const violations = await page.evaluate(() => {
+  let done = false;
+  const running = page.evaluate(() => {
     const { axe } = window as unknown as {
       axe: {
         run(context: Document, options: object): Promise<{ violations: unknown }>;
@@ -32,19 +33,28 @@ async function axeFaults(page: Page): Promise<Fault[]> {
     };
     return axe.run(document, { resultTypes: ['violations'] }).then((result) => result.violations);
   });
+  void running.finally(() => (done = true)).catch(() => {});
+  // axe queues its checks on timers, which the paused page clock holds until it is run.
+  while (!done) await page.clock.runFor(10);
+  const violations = await running;
   return (violations as { id: string; impact: string; nodes: { html: string }[] }[])
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.html.slice(0, 160)) }));
 }
 
-/** The list past the splash, with real time running: the sheet and the player need it. */
+/**
+ * The list past the splash. The page clock stays paused: a stream's own events bring its row's
+ * faces, so no app time limit can run out while a loaded machine decodes.
+ */
 async function openList(): Promise<Page> {
   const { page } = await app.open();
   await pastSplash(page);
-  await page.clock.resume();
   await page.getByTestId('channel-row-8').waitFor();
   return page;
 }
+
+/** What slides in runs on the page clock; the schedule it shows comes over the loopback. */
+const SHEET = { maxMs: 60_000 };
 
 const focusedId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
@@ -66,7 +76,7 @@ describe('axe-core finds nothing critical or serious', () => {
     expect(await axeFaults(page)).toEqual([]);
 
     await page.getByTestId('schedule-open-2').click();
-    await page.getByTestId('schedule-entries').waitFor();
+    await runClockUntil(page, () => page.getByTestId('schedule-entries').isVisible(), SHEET);
     expect(await axeFaults(page)).toEqual([]);
   });
 
@@ -75,11 +85,15 @@ describe('axe-core finds nothing critical or serious', () => {
     await page.getByTestId('play-button-1').click();
     await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 15_000 });
     await page.getByTestId('sleep-timer').click();
-    await page.getByTestId('sleep-timer-menu').waitFor();
+    await runClockUntil(page, () => page.getByTestId('sleep-timer-menu').isVisible(), SHEET);
     expect(await axeFaults(page)).toEqual([]);
 
     await page.getByRole('button', { name: '30 minutes', exact: true }).click();
-    await page.getByRole('button', { name: 'Sleep timer, 30 min left' }).waitFor();
+    await runClockUntil(
+      page,
+      () => page.getByRole('button', { name: 'Sleep timer, 30 min left' }).isVisible(),
+      SHEET,
+    );
     expect(await axeFaults(page)).toEqual([]);
   });
 
@@ -128,7 +142,7 @@ describe('keyboard', () => {
     const page = await openList();
     await page.getByTestId('schedule-open-2').focus();
     await page.keyboard.press(open);
-    await page.getByTestId('schedule-entries').waitFor();
+    await runClockUntil(page, () => page.getByTestId('schedule-entries').isVisible(), SHEET);
     expect(await focusedId(page)).toBe('schedule-close');
 
     for (const step of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
@@ -144,7 +158,8 @@ describe('keyboard', () => {
       await page.getByTestId('schedule-close').focus();
       await page.keyboard.press('Enter');
     }
-    await page.getByTestId('schedule-sheet').waitFor({ state: 'detached' });
+    // The sheet slides away on the page clock.
+    await runClockUntil(page, async () => (await page.getByTestId('schedule-sheet').count()) === 0);
     expect(await focusedId(page)).toBe('schedule-open-2');
   });
 });

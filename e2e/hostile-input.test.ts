@@ -33,10 +33,10 @@ it('carries its policy, and nothing breaks it through start-up, playback and the
   expect(policy.get('media-src')).toEqual(['https:', 'http://127.0.0.1:*']);
 
   await pastSplash(page);
-  // Real time from here: the rows poll the player, the sheet moves on frames.
-  await page.clock.resume();
   await page.getByTestId('play-button-1').click();
   await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 15_000 });
+  // Real time from here, once the stream plays: the sheet moves on frames.
+  await page.clock.resume();
   await page.getByTestId('schedule-open-2').click();
   await page.getByTestId('schedule-entry-0').waitFor();
   await page.getByRole('button', { name: 'Close' }).click();

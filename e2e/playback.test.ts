@@ -15,8 +15,8 @@ async function openList(): Promise<Page> {
     beforeGoto: probeAudio,
   });
   await pastSplash(page);
-  // Let real time run: the rows poll the player on timers.
-  await page.clock.resume();
+  // The page clock stays paused: a stream's own events bring its row's faces, so no app time
+  // limit can run out while a loaded machine decodes.
   await page.getByTestId('channel-row-3').waitFor();
   return page;
 }
@@ -89,6 +89,8 @@ it('never leaves the pause symbol on a stream the station dropped', async () => 
   const page = await openList();
   await button(page, 3).click();
   await page.getByRole('button', { name: 'Pause Klassik Überall' }).waitFor({ timeout: 15_000 });
+  // From here the drop may show as an error or as a stall: the stall watch runs in real time.
+  await page.clock.resume();
   await page.waitForFunction(
     () =>
       !document

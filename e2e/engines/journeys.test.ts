@@ -301,19 +301,29 @@ describe.each<EngineKind>([chromiumEngine, firefoxEngine, webkitEngine])('in $na
     );
     await icecast.startSource();
     expect(await label(page, 'play-button-1')).toBe('Loading Café Olé');
-    // No sound for 8 s: the player tries again.
+    // No sound for 8 s: the player tries again, and says so.
     await runFor(page, 8_000);
+    const notices = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('[aria-live]')].map((el) => el.textContent).filter(Boolean),
+        null,
+      );
+    expect(await notices()).toEqual(['Reconnecting to Café Olé…']);
     await hears(page, icecast.streamUrl);
     await waitForLabel(page, 'play-button-1', 'Pause Café Olé');
     const { lines } = await record(page);
     expect(lines.filter((line) => line.startsWith('Reconnecting '))[0]).toBe(
       `Reconnecting ${icecast.streamUrl}, try 1`,
     );
-    const notices = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('[aria-live]')].map((el) => el.textContent).filter(Boolean),
+    // Once the sound has held for a while the notice goes, with no word of a loss.
+    await waitFor(
+      page,
+      'the reconnecting notice to go',
+      () => ![...document.querySelectorAll('[aria-live]')].some((el) => el.textContent),
       null,
+      30_000,
+      500,
     );
-    expect(notices).toEqual([]);
   });
 });

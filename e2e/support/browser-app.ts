@@ -157,3 +157,18 @@ export async function pastSplash(page: Page): Promise<void> {
   await page.clock.runFor(3_000);
   await page.getByTestId('app-bar').waitFor();
 }
+
+/**
+ * Runs the page clock on, a step at a time, until `done` holds: for what the app's own timers and
+ * animations bring, never for what needs real time, such as a stream's bytes.
+ */
+export async function runClockUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  { stepMs = 50, maxMs = 10_000 } = {},
+): Promise<void> {
+  for (let ran = 0; !(await done()); ran += stepMs) {
+    if (ran >= maxMs) throw new Error(`Still waiting after ${maxMs} ms of page time`);
+    await page.clock.runFor(stepMs);
+  }
+}

@@ -35,7 +35,12 @@ export const FaceSwitcher = memo(function FaceSwitcher({ face }: { face: ButtonF
   const Current = face ? FACES[face] : null;
   const Previous = previous ? FACES[previous] : null;
   return (
-    <View style={faceStyles.icon}>
+    // The button's name says what its face shows: the faces are drawing only.
+    <View
+      style={faceStyles.icon}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       {Previous && (
         <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ scale: shrinking }] }]}>
           <Previous />

@@ -25,7 +25,9 @@ export const FaceSwitcher = memo(function FaceSwitcher({ face }: { face: ButtonF
   const Current = face ? FACES[face] : null;
   const Previous = previous ? FACES[previous] : null;
   return (
-    <View style={faceStyles.icon}>
+    // The button's name says what its face shows: the faces, the ring's progress bar among them,
+    // are drawing only.
+    <View style={faceStyles.icon} aria-hidden>
       {Previous && (
         <View key={`was-${previous}`} style={[StyleSheet.absoluteFill, switchStyles.shrink]}>
           <Previous />

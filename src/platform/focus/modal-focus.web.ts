@@ -45,17 +45,14 @@ export const modalFocus: ModalFocus = {
     const frame = requestAnimationFrame(() => {
       if (!host.contains(document.activeElement)) focusFirst();
     });
-    // Its controls may come a render later (a list draws its header after mounting): until one
-    // holds the focus, the first to appear takes it.
+    // Its controls may come a render or a layout later (a list draws its header after
+    // mounting): until one holds the focus, the first to show takes it.
+    const held = () => document.activeElement !== host && host.contains(document.activeElement);
     const arrivals = new MutationObserver(() => {
-      if (document.activeElement !== host && host.contains(document.activeElement)) {
-        arrivals.disconnect();
-      } else if (controls().length) {
-        arrivals.disconnect();
-        focusFirst();
-      }
+      if (!held() && controls().length) focusFirst();
+      if (held()) arrivals.disconnect();
     });
-    if (document.activeElement === host) arrivals.observe(host, { childList: true, subtree: true });
+    if (!held()) arrivals.observe(host, { childList: true, subtree: true, attributes: true });
     return () => {
       arrivals.disconnect();
       cancelAnimationFrame(frame);
