@@ -46,13 +46,13 @@ export const modalFocus: ModalFocus = {
       if (!host.contains(document.activeElement)) focusFirst();
     });
     // Its controls may come a render or a layout later (a list draws its header after
-    // mounting): until one holds the focus, the first to show takes it.
+    // mounting), and a list may draw the focused control anew: whenever no control of the sheet
+    // holds the focus, the first to show takes it.
     const held = () => document.activeElement !== host && host.contains(document.activeElement);
     const arrivals = new MutationObserver(() => {
       if (!held() && controls().length) focusFirst();
-      if (held()) arrivals.disconnect();
     });
-    if (!held()) arrivals.observe(host, { childList: true, subtree: true, attributes: true });
+    arrivals.observe(host, { childList: true, subtree: true, attributes: true });
     return () => {
       arrivals.disconnect();
       cancelAnimationFrame(frame);
