@@ -3,7 +3,7 @@
 // Run: npm run bench:parse
 import { isInteger, parse as parseLossless } from 'lossless-json';
 
-import { parseJson } from '../../src/providers/station-request';
+import { parseJson } from '../../src/providers/station-answer';
 import { channelList } from '../../station/answers';
 import { showSpread, spread } from './release-export';
 

@@ -2,7 +2,7 @@ import { channelJson, jsonText } from '@/test-support/fixtures';
 import { fixedAnswer, startAnswerServer, type AnswerServer } from '@/test-support/answer-server';
 
 import { ChannelItem, Channels } from './channels';
-import { parseJson } from './station-request';
+import { parseJson } from './station-answer';
 
 const fromJson = (text: string) => ChannelItem.fromJson(parseJson(text));
 

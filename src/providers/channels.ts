@@ -2,13 +2,12 @@ import type { Log } from '@/lib/log';
 import { Observable } from '@/lib/observable';
 import {
   describeJson,
-  fetchJson,
   isJsonObject,
   type JsonObject,
   type JsonValue,
-  type RequestOptions,
   StationRequestError,
-} from '@/providers/station-request';
+} from '@/providers/station-answer';
+import { fetchJson, type RequestOptions } from '@/providers/station-request';
 
 export const NOTHING = 'nothing';
 

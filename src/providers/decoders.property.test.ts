@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import { Channels, NOTHING } from './channels';
 import { Schedule } from './schedules';
-import { StationRequestError } from './station-request';
+import { StationRequestError } from './station-answer';
 
 const RUNS = { numRuns: 300 };
 

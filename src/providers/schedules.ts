@@ -2,13 +2,12 @@ import { Observable } from '@/lib/observable';
 import {
   decodeBody,
   describeJson,
-  fetchAnswer,
   isJsonObject,
   type JsonValue,
   parseJson,
-  type RequestOptions,
   StationRequestError,
-} from '@/providers/station-request';
+} from '@/providers/station-answer';
+import { fetchAnswer, type RequestOptions } from '@/providers/station-request';
 
 const ENTRY_KEYS = [
   'schedule_datetime',

@@ -2,7 +2,8 @@ import type { ServerResponse } from 'node:http';
 
 import { startAnswerServer, type AnswerServer } from '@/test-support/answer-server';
 
-import { decodeBody, fetchAnswer, fetchJson, parseJson } from './station-request';
+import { decodeBody, parseJson } from './station-answer';
+import { fetchAnswer, fetchJson } from './station-request';
 
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 const latin1 = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
