@@ -273,11 +273,9 @@ describe.each<EngineKind>([chromiumEngine, firefoxEngine, webkitEngine])('in $na
     },
   );
 
-  // WebKit refuses play() without a press on a new element (NotAllowedError), and the player
-  // makes each try a new element: from the second try the reconnect ends on the play face there.
-  // This fails until the web player keeps its element across tries.
-  const reconnects = kind.name === 'WebKit' ? it.failing : it;
-  reconnects('brings the sound back with no press when the Icecast source restarts', async () => {
+  // WebKit refuses play() without a press on a new element (NotAllowedError): the tries play on
+  // the element the press started.
+  it('brings the sound back with no press when the Icecast source restarts', async () => {
     const page = await open(undefined, { row: 1, url: icecast.streamUrl });
     await pastSplash(page, 4);
     await page.click('play-button-1');

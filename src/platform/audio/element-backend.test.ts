@@ -240,7 +240,10 @@ describe('ElementBackend', () => {
   ])('maps the events %j to %s', (events, state) => {
     const { player, element } = setUp();
     player.load(URL_A).catch(() => {});
-    for (const name of events) name === 'fail' ? element().fail() : element().emit(name);
+    for (const name of events) {
+      if (name === 'fail') element().fail();
+      else element().emit(name);
+    }
     expect(player.processingState).toBe(state);
   });
 
