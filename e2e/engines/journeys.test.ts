@@ -307,11 +307,17 @@ describe.each<EngineKind>([chromiumEngine, firefoxEngine, webkitEngine])('in $na
     expect(lines.filter((line) => line.startsWith('Reconnecting '))[0]).toBe(
       `Reconnecting ${icecast.streamUrl}, try 1`,
     );
-    const notices = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('[aria-live]')].map((el) => el.textContent).filter(Boolean),
+    // The try counts as back once it has played 10 s: the notice says so until then.
+    await waitFor(
+      page,
+      'the reconnect notice to go',
+      () => [...document.querySelectorAll('[aria-live]')].every((el) => !el.textContent),
       null,
+      30_000,
     );
-    expect(notices).toEqual([]);
+    expect(
+      await page.evaluate(() => window.__probe.audio.at(-1)!.element.currentTime, null),
+    ).toBeGreaterThanOrEqual(10);
+    expect(await label(page, 'play-button-1')).toBe('Pause Café Olé');
   });
 });
