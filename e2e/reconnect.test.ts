@@ -96,13 +96,13 @@ async function soundRanOut(page: Page) {
 }
 
 /**
- * Waits until the first element is let go (the browser reported the drop: true) or has played
+ * Waits until the first source is let go (the browser reported the drop: true) or has played
  * out what it had (false).
  */
 async function reportedOrRanOut(page: Page): Promise<boolean> {
   const handle = await page.waitForFunction(
     () => {
-      if (window.__audio.length > 1) return 'reported';
+      if (window.__audioSources > 1) return 'reported';
       const { element } = window.__audio[0]!;
       const still = window.__lastTime === element.currentTime;
       window.__lastTime = element.currentTime;
@@ -190,7 +190,7 @@ it('bridges a stream that the station cuts after a few seconds, saying so until 
   // Chromium mostly reports the cut, and the player tries again at once; where it only stalls,
   // the stall watch finds it once the sound has run out.
   if (!(await reportedOrRanOut(page))) await page.clock.runFor(8_000);
-  await page.waitForFunction(() => window.__audio.length > 1);
+  await page.waitForFunction(() => window.__audioSources > 1);
   await noticeShows(page, reconnectingTo('Klassik Überall'));
   await hears(page, '/stream/klassik');
   await page.getByRole('button', { name: 'Pause Klassik Überall' }).waitFor();

@@ -273,11 +273,9 @@ describe.each<EngineKind>([chromiumEngine, firefoxEngine, webkitEngine])('in $na
     },
   );
 
-  // WebKit refuses play() without a press on a new element (NotAllowedError), and the player
-  // makes each try a new element: from the second try the reconnect ends on the play face there.
-  // This fails until the web player keeps its element across tries.
-  const reconnects = kind.name === 'WebKit' ? it.failing : it;
-  reconnects('brings the sound back with no press when the Icecast source restarts', async () => {
+  // WebKit refuses play() without a press on a new element (NotAllowedError): the tries play on
+  // the element the press started.
+  it('brings the sound back with no press when the Icecast source restarts', async () => {
     const page = await open(undefined, { row: 1, url: icecast.streamUrl });
     await pastSplash(page, 4);
     await page.click('play-button-1');
@@ -316,14 +314,17 @@ describe.each<EngineKind>([chromiumEngine, firefoxEngine, webkitEngine])('in $na
     expect(lines.filter((line) => line.startsWith('Reconnecting '))[0]).toBe(
       `Reconnecting ${icecast.streamUrl}, try 1`,
     );
-    // Once the sound has held for a while the notice goes, with no word of a loss.
+    // The try counts as back once it has played 10 s: the notice says so until then.
     await waitFor(
       page,
-      'the reconnecting notice to go',
-      () => ![...document.querySelectorAll('[aria-live]')].some((el) => el.textContent),
+      'the reconnect notice to go',
+      () => [...document.querySelectorAll('[aria-live]')].every((el) => !el.textContent),
       null,
       30_000,
-      500,
     );
+    expect(
+      await page.evaluate(() => window.__probe.audio.at(-1)!.element.currentTime, null),
+    ).toBeGreaterThanOrEqual(10);
+    expect(await label(page, 'play-button-1')).toBe('Pause Café Olé');
   });
 });

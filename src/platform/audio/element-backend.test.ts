@@ -5,11 +5,13 @@ import { StreamPlayer } from './stream-player';
 
 class FakeElement implements AudioElement {
   preload: '' | 'none' | 'metadata' | 'auto' = '';
-  src = '';
+  private source = '';
+  /** Every stream address it was given, in order. */
+  readonly sources: string[] = [];
   private isPaused = true;
   private isMuted = false;
-  /** Whether it was ever playing unmuted: heard. */
-  heard = false;
+  /** The addresses it was ever playing unmuted: heard. */
+  readonly heardSources = new Set<string>();
   currentTime = 0;
   volume = 1;
   ended = false;
@@ -30,15 +32,38 @@ class FakeElement implements AudioElement {
   get listenerCount() {
     return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
   }
+  // As in the DOM, a listener added while the event is dispatched hears it not, and one removed
+  // hears it no more.
   emit(name: string) {
-    for (const listener of this.listeners.get(name) ?? []) listener();
+    const listeners = this.listeners.get(name) ?? new Set();
+    for (const listener of [...listeners]) if (listeners.has(listener)) listener();
+  }
+  /** The browser's failure of the current src: the error is set before the event. */
+  fail(error: Partial<MediaError> = { code: 2, message: '' }) {
+    this.error = error as MediaError;
+    this.emit('error');
+  }
+  get heard() {
+    return this.heardSources.size > 0;
+  }
+  get src() {
+    return this.source;
+  }
+  // A new src starts the element over, as the browser's load does.
+  set src(src: string) {
+    this.source = src;
+    if (src) this.sources.push(src);
+    this.error = null;
+    this.ended = false;
+    this.currentTime = 0;
+    this.readyState = 0;
   }
   get paused() {
     return this.isPaused;
   }
   set paused(paused: boolean) {
     this.isPaused = paused;
-    this.heard ||= !paused && !this.isMuted;
+    if (!paused && !this.isMuted && this.source) this.heardSources.add(this.source);
   }
   get muted() {
     return this.isMuted;
@@ -64,6 +89,7 @@ class FakeElement implements AudioElement {
   }
   load() {
     this.loads += 1;
+    this.error = null;
   }
   removeAttribute(name: string) {
     if (name === 'src') this.src = '';
@@ -95,13 +121,12 @@ beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'q
 afterEach(() => jest.useRealTimers());
 
 describe('ElementBackend', () => {
-  it('opens each load on a new element that preloads the stream and shows its name', () => {
+  it('opens every load on one element that preloads the stream and shows its name', () => {
     const { player, elements, controls } = setUp();
     player.load(URL_A, { title: 'Rock', artist: 'VEMiR' }).catch(() => {});
     void player.load(URL_B).catch(() => {});
-    expect(elements.map((e) => [e.preload, e.src])).toEqual([
-      ['auto', ''],
-      ['auto', URL_B],
+    expect(elements.map((e) => [e.preload, e.src, e.sources])).toEqual([
+      ['auto', URL_B, [URL_A, URL_B]],
     ]);
     expect(controls.shown.map(({ metadata }) => metadata)).toEqual([
       { title: 'Rock', artist: 'VEMiR' },
@@ -134,7 +159,7 @@ describe('ElementBackend', () => {
     ],
     ['replaced by a newer load', (player) => void player.load(URL_B).catch(() => {})],
     ['released', (player) => player.release()],
-    ['failed', (_player, element) => element.emit('error')],
+    ['failed', (_player, element) => element.fail()],
     ['not ready within 15 s', () => jest.advanceTimersByTime(15_000)],
     [
       'ended before it could play',
@@ -149,19 +174,57 @@ describe('ElementBackend', () => {
     player.load(URL_A).catch(() => {});
     element().emit('loadstart');
     end(player, element());
-    expect(element()).toMatchObject({ paused: true, src: '', heard: false });
+    expect(element().heard).toBe(false);
+    // A newer load has the element, muted until it is played.
+    if (element().src === URL_B) expect(element()).toMatchObject({ muted: true, loads: 1 });
+    else expect(element()).toMatchObject({ paused: true, src: '' });
   });
 
   it.each<[string, End]>([
     ['replaced by a newer load', (player) => void player.load(URL_B).catch(() => {})],
-    ['failed', (_player, element) => element.emit('error')],
+    ['failed', (_player, element) => element.fail()],
     ['not ready within 15 s', () => jest.advanceTimersByTime(15_000)],
   ])('plays nothing of a load %s on the next play()', (_case, end) => {
     const { player, element } = setUp();
     player.load(URL_A).catch(() => {});
     end(player, element());
     player.play();
-    expect(element()).toMatchObject({ paused: true, src: '', heard: false });
+    expect([element().heardSources.has(URL_A), element().sources]).toEqual([
+      false,
+      element().src === URL_B ? [URL_A, URL_B] : [URL_A],
+    ]);
+  });
+
+  // The element keeps the events the browser queued for its earlier src, and dispatches them
+  // after the switch.
+  type Late = (element: FakeElement) => void;
+  it.each<[string, Late]>([
+    ['an error', (element) => element.emit('error')],
+    ['a pause', (element) => element.emit('pause')],
+    [
+      'an error and a pause',
+      (element) => {
+        element.emit('error');
+        element.emit('pause');
+      },
+    ],
+  ])('ignores %s of the previous source that comes after the switch', async (_case, late) => {
+    const { player, element } = setUp();
+    void player.load(URL_A);
+    player.play();
+    element().emit('playing');
+    const loaded = player.load(URL_B);
+    player.play();
+    element().emit('loadstart');
+    late(element());
+    expect([player.processingState, player.playing]).toEqual(['loading', true]);
+    element().emit('playing');
+    await expect(loaded).resolves.toBeUndefined();
+    expect([player.processingState, player.playing, [...element().heardSources]]).toEqual([
+      'ready',
+      true,
+      [URL_A, URL_B],
+    ]);
   });
 
   it.each<[string[], string]>([
@@ -173,11 +236,14 @@ describe('ElementBackend', () => {
     [['loadstart', 'canplay', 'stalled'], 'buffering'],
     [['loadstart', 'canplay', 'waiting', 'playing'], 'ready'],
     [['loadstart', 'canplay', 'ended'], 'completed'],
-    [['loadstart', 'error'], 'idle'],
+    [['loadstart', 'fail'], 'idle'],
   ])('maps the events %j to %s', (events, state) => {
     const { player, element } = setUp();
     player.load(URL_A).catch(() => {});
-    for (const name of events) element().emit(name);
+    for (const name of events) {
+      if (name === 'fail') element().fail();
+      else element().emit(name);
+    }
     expect(player.processingState).toBe(state);
   });
 
@@ -212,8 +278,8 @@ describe('ElementBackend', () => {
   ])('fails the load with the media error %j', async (error, text) => {
     const { player, element } = setUp();
     const loaded = player.load(URL_A);
-    element().error = error as MediaError | null;
-    element().emit('error');
+    // An error event comes with the element's error set; one without names none.
+    element().fail(error ?? { code: 0, message: '' });
     await expect(loaded).rejects.toThrow(text);
     expect(mediaErrorText(error as MediaError | null)).toBe(text);
   });
@@ -246,14 +312,33 @@ describe('ElementBackend', () => {
   });
 
   it.each([
-    ['a newer load', (player: StreamPlayer) => void player.load(URL_B).catch(() => {})],
-    ['release', (player: StreamPlayer) => player.release()],
-  ])('stops the old download and listens no more on %s', (_name, drop) => {
-    const { player, element } = setUp();
+    {
+      name: 'a newer load',
+      drop: (player: StreamPlayer) => void player.load(URL_B).catch(() => {}),
+      src: URL_B,
+      listening: 1,
+    },
+    { name: 'release', drop: (player: StreamPlayer) => player.release(), src: '', listening: 0 },
+  ])('stops the old download and listens no more on $name', ({ drop, src, listening }) => {
+    const { player, elements, element } = setUp();
     player.load(URL_A).catch(() => {});
     player.play();
+    const perSource = element().listenerCount;
     drop(player);
+    expect(elements).toHaveLength(1);
+    expect(element()).toMatchObject({ src, loads: 1, listenerCount: perSource * listening });
+  });
+
+  it('frees the element on release, never taking it back for a source let go before', () => {
+    const { player, element } = setUp();
+    void player.load(URL_A);
+    player.play();
+    element().emit('playing');
+    player.release();
     expect(element()).toMatchObject({ paused: true, src: '', loads: 1, listenerCount: 0 });
+    player.play();
+    player.pause();
+    expect(element()).toMatchObject({ paused: true, src: '', loads: 1, sources: [URL_A] });
   });
 
   it('stops the download on pause and fetches the stream again on play', () => {
@@ -287,10 +372,10 @@ describe('ElementBackend', () => {
 
     void player.load(URL_B);
     player.play();
-    element(1).emit('playing');
-    element(1).ended = true;
-    element(1).emit('pause');
-    element(1).emit('ended');
+    element().emit('playing');
+    element().ended = true;
+    element().emit('pause');
+    element().emit('ended');
     // The server closed a stream that played: that is a drop to reconnect, not a pause.
     expect([player.processingState, player.playing, player.stopCause]).toEqual([
       'loading',
@@ -301,7 +386,7 @@ describe('ElementBackend', () => {
   });
 
   it('reconnects a stream whose time updates keep coming at one position', () => {
-    const { player, elements, element } = setUp();
+    const { player, element } = setUp();
     void player.load(URL_A);
     player.play();
     element().readyState = 4;
@@ -312,9 +397,9 @@ describe('ElementBackend', () => {
       jest.advanceTimersByTime(250);
       element().emit('timeupdate');
     }
-    expect(elements).toHaveLength(1);
+    expect(element().sources).toHaveLength(1);
     jest.advanceTimersByTime(250);
-    expect([elements.length, player.processingState]).toEqual([2, 'loading']);
+    expect([element().sources.length, player.processingState]).toEqual([2, 'loading']);
     player.release();
   });
 
@@ -329,9 +414,14 @@ describe('ElementBackend', () => {
       element().emit('timeupdate');
       jest.advanceTimersByTime(1_000);
     }
-    expect([elements.length, player.processingState]).toEqual([1, 'ready']);
+    expect([elements.length, element().sources, player.processingState]).toEqual([
+      1,
+      [URL_A],
+      'ready',
+    ]);
     jest.advanceTimersByTime(8_000);
-    expect([elements.length, elements[1]!.src, element().src]).toEqual([2, URL_A, '']);
+    // The try plays on the same element: a browser that let it play once lets it again.
+    expect([elements.length, element().sources, element().src]).toEqual([1, [URL_A, URL_A], URL_A]);
     expect([player.processingState, player.playing]).toEqual(['loading', true]);
     player.release();
   });
@@ -345,7 +435,7 @@ describe('ElementBackend', () => {
     element().readyState = 4;
     element().emit('playing');
     element().emit('ended');
-    const again = element(1);
+    const again = element();
     again.readyState = 4;
     again.emit('playing');
     for (const at of [0.25, 0.25 + played]) {
@@ -358,7 +448,7 @@ describe('ElementBackend', () => {
 });
 
 describe('the volume', () => {
-  it("is the element's own, and a new load's element starts at full", () => {
+  it("is the element's own, and a new load starts at full", () => {
     const { player, element } = setUp();
     player.load(URL_A).catch(() => {});
     player.play();
@@ -366,7 +456,7 @@ describe('the volume', () => {
     player.setVolume(0.3);
     expect(element().volume).toBe(0.3);
     player.load(URL_B).catch(() => {});
-    expect(element(1).volume).toBe(1);
+    expect(element().volume).toBe(1);
     player.release();
   });
 });

@@ -41,11 +41,17 @@ export function mediaErrorText(error: Pick<MediaError, 'code' | 'message'> | nul
 }
 
 /**
- * Plays each load on its own audio element. The element starts muted at once, so that the
- * browser fetches and decodes while the player's users wait for the load; `play()` only
- * unmutes it, and a load that is switched off or fails is never unmuted.
+ * Plays every load and reconnect try on one audio element for the player's life: browsers that
+ * let only a pressed-for element start sound (WebKit, every iPhone browser) refuse a fresh one.
+ * Each load starts muted at once, so that the browser fetches and decodes while the player's
+ * users wait for it; `play()` only unmutes it, and a load that is switched off or fails is never
+ * unmuted.
  */
 export class ElementBackend implements StreamBackend {
+  private element: AudioElement | null = null;
+  private current: ElementSource | null = null;
+  private generation = 0;
+
   constructor(private readonly options: ElementBackendOptions) {}
 
   open(
@@ -53,7 +59,24 @@ export class ElementBackend implements StreamBackend {
     _metadata: StreamMetadata | undefined,
     report: (event: SourceEvent) => void,
   ): StreamSource {
-    return new ElementSource(this.options.createElement(), url, report);
+    this.current?.release();
+    this.element ??= this.options.createElement();
+    const generation = ++this.generation;
+    const source = new ElementSource(
+      this.element,
+      url,
+      report,
+      () => generation === this.generation,
+    );
+    this.current = source;
+    return source;
+  }
+
+  release(): void {
+    this.current?.release();
+    this.current = null;
+    this.generation += 1;
+    this.element = null;
   }
 }
 
@@ -86,7 +109,12 @@ class ElementSource implements StreamSource {
       }
     },
     ended: () => this.send({ type: 'completed' }),
-    error: () => this.send({ type: 'failed', message: mediaErrorText(this.element.error) }),
+    // The element's error is cleared when it takes a new src: one that comes without is of an
+    // earlier src, queued before the switch.
+    error: () => {
+      if (this.element.error)
+        this.send({ type: 'failed', message: mediaErrorText(this.element.error) });
+    },
     pause: () => {
       // Ours are already unwanted; at the end of the stream `ended` follows; one that plays
       // again by the time this comes is stale.
@@ -105,19 +133,22 @@ class ElementSource implements StreamSource {
     private readonly element: AudioElement,
     private readonly url: string,
     private readonly report: (event: SourceEvent) => void,
+    /** Whether the element is still this source's: a newer one or the backend's release takes it. */
+    private readonly owns: () => boolean,
   ) {
     for (const [name, listener] of Object.entries(this.listeners)) {
       element.addEventListener(name, listener);
     }
     element.preload = 'auto';
     element.muted = true;
+    element.volume = 1;
     element.src = url;
     // Unwanted yet: a browser that will not start even a muted element costs only the head start.
     this.start();
   }
 
   play(): void {
-    if (this.released) return;
+    if (this.released || !this.owns()) return;
     this.wanted = true;
     if (this.halted) {
       this.halted = false;
@@ -139,20 +170,20 @@ class ElementSource implements StreamSource {
       // before its `error` event, which tells): neither is a refusal.
       const name = (error as Error | null)?.name;
       if (name === 'AbortError' || name === 'NotSupportedError') return;
-      if (attempt !== this.plays || !this.wanted || this.released) return;
+      if (attempt !== this.plays || !this.wanted || this.released || !this.owns()) return;
       this.wanted = false;
       this.send({ type: 'play-refused' });
     });
   }
 
   pause(): void {
-    if (this.released) return;
+    if (this.released || !this.owns()) return;
     this.wanted = false;
     this.halt();
   }
 
   setVolume(volume: number): void {
-    if (!this.released) this.element.volume = volume;
+    if (!this.released && this.owns()) this.element.volume = volume;
   }
 
   release(): void {
@@ -162,7 +193,8 @@ class ElementSource implements StreamSource {
     for (const [name, listener] of Object.entries(this.listeners)) {
       this.element.removeEventListener(name, listener);
     }
-    this.stopDownload();
+    // The element may already play a newer source.
+    if (this.owns()) this.stopDownload();
   }
 
   // `play()` on an element still without data fires `waiting` before the stream even connects.
@@ -187,7 +219,7 @@ class ElementSource implements StreamSource {
   }
 
   private send(event: SourceEvent): void {
-    if (this.released) return;
+    if (this.released || !this.owns()) return;
     // Whatever the emptied element still says until it is given the stream again is stale.
     if (this.halted && event.type !== 'idle') return;
     this.last = event.type;

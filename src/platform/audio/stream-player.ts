@@ -47,7 +47,7 @@ export interface StreamSource {
 
 export interface StreamBackend {
   /**
-   * Starts loading `url` on a fresh platform player. `report` may be called at any time until
+   * Starts loading `url` on the backend's platform player. `report` may be called at any time until
    * the source is released, also from within `open`.
    */
   open(
@@ -55,6 +55,8 @@ export interface StreamBackend {
     metadata: StreamMetadata | undefined,
     report: (event: SourceEvent) => void,
   ): StreamSource;
+  /** Frees what the backend keeps across sources; called once, when the player is released. */
+  release?(): void;
 }
 
 export type PlaybackState = 'playing' | 'paused' | 'none';
@@ -207,6 +209,7 @@ export class StreamPlayer extends Observable implements AudioPlayer {
     if (this.released) return;
     this.stopReconnect();
     this.endSession(new Error('The audio player was released'));
+    this.backend.release?.();
     this.released = true;
     this.metadata = undefined;
     this.update({ state: 'idle', playing: false }, 'listener');
