@@ -46,6 +46,10 @@ const notice = async (page: Page) =>
 const focusedText = (page: Page) =>
   page.evaluate(() => document.activeElement?.textContent ?? null);
 
+/** The menu takes the focus just after it shows: keys pressed before then land elsewhere. */
+const focusIntoMenu = (page: Page) =>
+  page.waitForFunction(() => document.activeElement?.textContent === '15 minutes');
+
 /** Plays Café Olé (row 1) until its sound moves on. */
 async function playCafe(page: Page) {
   await page.getByTestId('play-button-1').click();
@@ -144,7 +148,7 @@ it('works by keyboard alone: Enter opens, Tab moves, Escape closes, Enter choose
   await page.keyboard.press('Enter');
   await menu(page).waitFor();
   expect(await sleepTimer(page).getAttribute('aria-expanded')).toBe('true');
-  expect(await focusedText(page)).toBe('15 minutes');
+  await focusIntoMenu(page);
   await page.keyboard.press('Tab');
   expect(await focusedText(page)).toBe('30 minutes');
 
@@ -157,6 +161,7 @@ it('works by keyboard alone: Enter opens, Tab moves, Escape closes, Enter choose
 
   await page.keyboard.press(' ');
   await menu(page).waitFor();
+  await focusIntoMenu(page);
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   expect(await focusedText(page)).toBe('45 minutes');
