@@ -1,26 +1,52 @@
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
-// The app's layers, bottom up: lib ← platform ← providers (models) ← screen state ← components.
-const SCREEN_STATE = [
-  './src/channels-screen-state.ts',
-  './src/sleep-timer.ts',
-  './src/connectivity.ts',
+// The app's layers, bottom up, one folder each under src/: lib ← platform ← providers (models) ←
+// screen-state ← components (app, then widgets, then the screens at the top of src/). A file is in
+// the layer of the folder it is saved in; tests and src/test-support may import any layer.
+const LAYER_FOLDERS = [
+  'lib',
+  'platform',
+  'providers',
+  'screen-state',
+  'app',
+  'widgets',
+  'test-support',
 ];
-const COMPONENTS = [
-  './src/widgets',
-  './src/channels-screen-list.tsx',
-  './src/sleep-timer-button.tsx',
-  './src/main.tsx',
-  './src/frames.tsx',
-  './src/frames.web.tsx',
-  './src/frame-types.ts',
-  './src/splash.tsx',
-  './src/splash-image.ts',
-  './src/splash-image.web.ts',
-  './src/theme.tsx',
-];
+const SCREENS = ['main', 'splash', 'channels-screen-list'];
+const SCREEN_FILES = SCREENS.map((name) => `./src/${name}.tsx`);
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-support/**'];
+
+/** Each file under src/ belongs to a layer: a layer's folder, or one of the screens. */
+const house = {
+  rules: {
+    'in-a-layer': {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        return {
+          Program(node) {
+            const relative = path.relative(path.join(context.cwd, 'src'), context.filename);
+            if (relative.startsWith('..') || path.isAbsolute(relative)) return;
+            const [first, ...rest] = relative.split(path.sep);
+            const inFolder = rest.length > 0 && LAYER_FOLDERS.includes(first);
+            const isScreen =
+              rest.length === 0 &&
+              SCREENS.some((name) => new RegExp(`^${name}(\\.test)?\\.tsx$`).test(first));
+            if (!inFolder && !isScreen) {
+              context.report({
+                node,
+                message: `${relative} is in no layer: save it under src/{${LAYER_FOLDERS.join(',')}}/.`,
+              });
+            }
+          },
+        };
+      },
+    },
+  },
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -47,7 +73,12 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-support/**'],
+    plugins: { house },
+    rules: { 'house/in-a-layer': 'error' },
+  },
+  {
+    files: ['src/**'],
+    ignores: TESTS,
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -67,23 +98,30 @@ module.exports = defineConfig([
             },
             {
               target: './src/providers',
-              from: [...SCREEN_STATE, ...COMPONENTS],
-              message: 'Models never import the screen state or components.',
+              from: './src',
+              except: ['./lib', './platform', './providers'],
+              message: 'Models import only src/lib, src/platform and other models.',
             },
             {
-              target: SCREEN_STATE,
-              from: COMPONENTS,
+              target: './src/screen-state',
+              from: './src',
+              except: ['./lib', './platform', './providers', './screen-state'],
               message: 'The screen state never imports components.',
             },
             {
+              target: './src/app',
+              from: ['./src/widgets', ...SCREEN_FILES],
+              message: 'The app shell never imports widgets or the screens.',
+            },
+            {
               target: './src/widgets',
-              from: [
-                ...SCREEN_STATE,
-                './src/channels-screen-list.tsx',
-                './src/sleep-timer-button.tsx',
-                './src/main.tsx',
-              ],
-              message: 'Widgets never import the screen state or the screens above them.',
+              from: SCREEN_FILES,
+              message: 'Widgets never import the screens above them.',
+            },
+            {
+              target: './src',
+              from: './src/test-support',
+              message: 'Only tests use src/test-support.',
             },
           ],
         },

@@ -12,8 +12,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
-import { ChannelsScreenState } from '@/channels-screen-state';
-import { Connectivity } from '@/connectivity';
+import { ChannelsScreenState } from '@/screen-state/channels-screen-state';
+import { Connectivity } from '@/screen-state/connectivity';
 import type { ChannelItem } from '@/providers/channels';
 import {
   useLog,
@@ -22,10 +22,11 @@ import {
   useObservable,
   useScopeServices,
 } from '@/providers/model-scope';
-import { SleepTimerButton } from '@/sleep-timer-button';
-import { AppText, rowColour } from '@/theme';
+import { SleepTimerButton } from '@/widgets/sleep-timer-button';
+import { AppText, rowColour } from '@/app/theme';
 import { channelArtworkUrl } from '@/widgets/channel-artwork';
 import { ChannelItemList } from '@/widgets/channel-item-list';
+import { FailAlone } from '@/widgets/fail-alone';
 import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
 import { ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
 
@@ -40,7 +41,9 @@ function MyAppBar({ state }: { state: ChannelsScreenState }) {
           accessibilityLabel="VEMiR Radio"
         />
       </View>
-      <SleepTimerButton screen={state} />
+      <FailAlone part="sleep timer">
+        <SleepTimerButton screen={state} />
+      </FailAlone>
       <Image
         source={require('../assets/images/icon_radio.png')}
         style={styles.radio}

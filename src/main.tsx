@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
 import { ChannelsScreenList } from '@/channels-screen-list';
-import { InnerFrame, OuterFrame } from '@/frames';
+import { InnerFrame, OuterFrame } from '@/app/frames';
 import { createLog } from '@/lib/log';
 import { createAudioPlayer } from '@/platform/audio/player';
 import { networkAdapter } from '@/platform/network/network';
@@ -17,8 +17,8 @@ import { Channels } from '@/providers/channels';
 import { ModelScope, type Scope } from '@/providers/model-scope';
 import { Schedule } from '@/providers/schedules';
 import { SplashScreen } from '@/splash';
-import { listFontFiles } from '@/theme';
-import { AppRoot } from '@/widgets/app-root';
+import { listFontFiles } from '@/app/theme';
+import { AppRoot } from '@/app/app-root';
 
 function serviceBaseUrl(): string {
   const url = Constants.expoConfig?.extra?.serviceBaseUrl;

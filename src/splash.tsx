@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BRAND_RED } from '@/lib/brand';
 import { pageSplash } from '@/platform/page-splash/page-splash';
-import { SPLASH_IMAGE } from '@/splash-image';
+import { SPLASH_IMAGE } from '@/app/splash-image';
 
 const SPLASH_MS = 3_000;
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { ButtonFace } from '@/widgets/channel-item-state';
+import type { ButtonFace } from '@/screen-state/channel-item-state';
 
 const ICON_SIZE = 45;
 

@@ -5,14 +5,14 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
 import type { ChannelItem } from '@/providers/channels';
-import { AppText } from '@/theme';
+import { AppText } from '@/app/theme';
 import { FaceSwitcher } from '@/widgets/face-switcher';
 import { channelArtwork, DEFAULT_ARTWORK } from '@/widgets/channel-artwork';
 import {
   type ButtonFace,
   ChannelItemListState,
   type PlayAudio,
-} from '@/widgets/channel-item-state';
+} from '@/screen-state/channel-item-state';
 import { prefetchScheduleSheet } from '@/widgets/schedule-sheet-loader';
 import { formatStartTime } from '@/widgets/start-time';
 

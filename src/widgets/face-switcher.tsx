@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import type { ButtonFace } from '@/widgets/channel-item-state';
+import type { ButtonFace } from '@/screen-state/channel-item-state';
 import { FACES, faceStyles, SWITCH_MS } from '@/widgets/button-faces';
 
 /** Shows `face`; a new face grows in over 100 ms while the old one shrinks away. */

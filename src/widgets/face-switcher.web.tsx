@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { ButtonFace } from '@/widgets/channel-item-state';
+import type { ButtonFace } from '@/screen-state/channel-item-state';
 import { FACES, faceStyles, SWITCH_MS } from '@/widgets/button-faces';
 
 /**

@@ -14,11 +14,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
 import type { Log } from '@/lib/log';
-import { Observable } from '@/lib/observable';
 import { useLog, useModel, useModelOnce, useObservable } from '@/providers/model-scope';
-import type { Schedule, ScheduleItem } from '@/providers/schedules';
+import type { ScheduleItem } from '@/providers/schedules';
 import { errorText } from '@/lib/error-text';
-import { AppText } from '@/theme';
+import { ScheduleModalState } from '@/screen-state/schedule-modal-state';
+import { AppText } from '@/app/theme';
 
 const CLOSE_ICON_SIZE = 30;
 
@@ -37,52 +37,6 @@ export function shownText(text: string): string {
     ? MAX_SHOWN_CHARS - 1
     : MAX_SHOWN_CHARS;
   return `${text.slice(0, cut)}…`;
-}
-
-class NoScheduleAddressError extends Error {
-  override name = 'NoScheduleAddressError';
-  constructor() {
-    super('No schedule address: the local time zone is not known');
-  }
-}
-
-type ScheduleFetchState =
-  { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'done' };
-
-/** One opening of the sheet: its one fetch, started once and never replaced. */
-class ScheduleModalState extends Observable {
-  fetchState: ScheduleFetchState = { kind: 'waiting' };
-  private scheduleFuture: Promise<void> | undefined;
-
-  constructor(
-    private readonly schedule: Schedule,
-    private readonly scheduleUrl: string | null,
-    private readonly log: Log,
-  ) {
-    super();
-  }
-
-  /** Starts the fetch; later calls do nothing, so a remount cannot fetch twice. */
-  start(): void {
-    if (this.scheduleFuture) return;
-    this.scheduleFuture = this.obtainScheduleFuture();
-    this.log('at schedule');
-    this.scheduleFuture.then(
-      () => this.settle({ kind: 'done' }),
-      (error: unknown) => this.settle({ kind: 'failed', error }),
-    );
-  }
-
-  private obtainScheduleFuture(): Promise<void> {
-    // Without a zone there is no address; never send a request without one.
-    if (this.scheduleUrl === null) return Promise.reject(new NoScheduleAddressError());
-    return this.schedule.fetchSchedule(this.scheduleUrl);
-  }
-
-  private settle(fetchState: ScheduleFetchState): void {
-    this.fetchState = fetchState;
-    this.notify();
-  }
 }
 
 /** The scrolling list that the content is: the sheet's own inside the sheet, a plain one elsewhere. */

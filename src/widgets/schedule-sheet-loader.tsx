@@ -1,7 +1,7 @@
 import { loadAsync } from 'expo-font';
 import { lazy, Suspense, useState } from 'react';
 
-import { sheetFontFiles } from '@/theme';
+import { sheetFontFiles } from '@/app/theme';
 import type { ScheduleSheetProps } from '@/widgets/schedule-sheet';
 import { importScheduleSheet } from '@/widgets/schedule-sheet-import';
 

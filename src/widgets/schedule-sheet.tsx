@@ -21,7 +21,7 @@ import { ModelScope, type Scope, useModelOnce, useScopeServices } from '@/provid
 import type { ScheduleOpening } from '@/providers/schedules';
 import { useColumn } from '@/widgets/column';
 import { type EntryListComponent, ScheduleModal } from '@/widgets/schedule-modal';
-import { sheetRelease, visibleFraction } from '@/widgets/sheet-release';
+import { sheetRelease, visibleFraction } from '@/screen-state/sheet-release';
 
 export interface ScheduleSheetProps {
   opening: ScheduleOpening | null;

@@ -7,7 +7,7 @@ import {
 } from '@/test-support/fake-stream-backend';
 
 import { ChannelsScreenState, streamMetadata } from './channels-screen-state';
-import { ChannelItem, Channels } from './providers/channels';
+import { ChannelItem, Channels } from '@/providers/channels';
 
 const CAFE = channelJson(3, 'Café');
 const JAZZ = channelJson(5, 'Jazz');

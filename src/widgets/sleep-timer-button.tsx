@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
 import { useLog, useModel, useModelOnce, useObservable } from '@/providers/model-scope';
-import { SLEEP_MINUTES, type SleepTimerScreen, SleepTimer } from '@/sleep-timer';
-import { AppText } from '@/theme';
+import { SLEEP_MINUTES, type SleepTimerScreen, SleepTimer } from '@/screen-state/sleep-timer';
+import { AppText } from '@/app/theme';
 import { useColumn } from '@/widgets/column';
 
 const BAR_HEIGHT = 85;

@@ -7,7 +7,7 @@ import {
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { type ComponentType, useCallback } from 'react';
 
-import type { FramesProps, SplashProps } from '@/frame-types';
+import type { FramesProps, SplashProps } from '@/app/frame-types';
 
 const TITLE = 'VEMiR Radio';
 

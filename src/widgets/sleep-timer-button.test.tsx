@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { channelJson } from '@/test-support/fixtures';
 import { renderWithScope } from '@/test-support/render-screen';
 
-import { ChannelsScreenList } from './channels-screen-list';
+import { ChannelsScreenList } from '@/channels-screen-list';
 import '@/widgets/schedule-sheet-layer';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/bottom-sheet-mock'));

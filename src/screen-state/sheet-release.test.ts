@@ -1,4 +1,4 @@
-import { sheetRelease, visibleFraction } from '@/widgets/sheet-release';
+import { sheetRelease, visibleFraction } from '@/screen-state/sheet-release';
 
 describe('sheetRelease', () => {
   it.each([

@@ -3,7 +3,7 @@ import { scriptedFetch } from '@/test-support/fake-fetch';
 import { FakeControls, playerOverFakeBackend } from '@/test-support/fake-stream-backend';
 
 import { ChannelsScreenState } from './channels-screen-state';
-import { Channels } from './providers/channels';
+import { Channels } from '@/providers/channels';
 import { type SleepChoice, SleepTimer } from './sleep-timer';
 
 const MINUTE = 60_000;

@@ -1,7 +1,7 @@
 import { type ComponentType, startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { FramesProps } from '@/frame-types';
+import type { FramesProps } from '@/app/frame-types';
 
 /** How long the splash stays under the home page once it has appeared. */
 const TRANSITION_MS = 1_000;

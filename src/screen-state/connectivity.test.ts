@@ -4,8 +4,8 @@ import { playerOverFakeBackend } from '@/test-support/fake-stream-backend';
 
 import { ChannelsScreenState } from './channels-screen-state';
 import { Connectivity } from './connectivity';
-import type { NetworkAdapter } from './platform/network/types';
-import { Channels } from './providers/channels';
+import type { NetworkAdapter } from '@/platform/network/types';
+import { Channels } from '@/providers/channels';
 
 /** A device whose network a test switches off and on. */
 class FakeNetwork implements NetworkAdapter {
