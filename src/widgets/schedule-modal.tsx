@@ -16,6 +16,7 @@ import { BRAND_RED } from '@/lib/brand';
 import type { Log } from '@/lib/log';
 import { useLog, useModel, useModelOnce, useObservable } from '@/providers/model-scope';
 import type { ScheduleItem } from '@/providers/schedules';
+import { cutText } from '@/lib/cut-text';
 import { errorText } from '@/lib/error-text';
 import { ScheduleModalState } from '@/screen-state/schedule-modal-state';
 import { AppText } from '@/app/theme';
@@ -30,13 +31,9 @@ export function startTimeColumn(startsAt: string): string {
 /** Far longer than any real artist or title: a field past it is shown cut, not laid out whole. */
 const MAX_SHOWN_CHARS = 1_000;
 
-/** `text`, or its first `MAX_SHOWN_CHARS` characters and "…"; never half a surrogate pair. */
+/** `text`, or its first `MAX_SHOWN_CHARS` characters and "…". */
 export function shownText(text: string): string {
-  if (text.length <= MAX_SHOWN_CHARS) return text;
-  const cut = /[\uD800-\uDBFF]/.test(text[MAX_SHOWN_CHARS - 1]!)
-    ? MAX_SHOWN_CHARS - 1
-    : MAX_SHOWN_CHARS;
-  return `${text.slice(0, cut)}…`;
+  return cutText(text, MAX_SHOWN_CHARS);
 }
 
 /** The scrolling list that the content is: the sheet's own inside the sheet, a plain one elsewhere. */
