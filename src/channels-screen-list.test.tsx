@@ -2,9 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { channelJson } from '@/test-support/fixtures';
-import { renderWithScope } from '@/test-support/render-screen';
+import { renderWithScope, showChannelsScreen } from '@/test-support/render-screen';
 
 import { ChannelsScreenList } from './channels-screen-list';
+import { fakeTimersInEachTest } from '@/test-support/fake-timers';
+import { settle } from '@/test-support/settle';
 
 const CHANNELS = [
   channelJson(0, 'Mix', { now_next: false }),
@@ -16,7 +18,6 @@ const CHANNELS = [
   channelJson(34, 'Folk'),
 ];
 
-const flush = () => act(async () => {});
 const colour = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 const rowTexts = (i: number) =>
@@ -24,14 +25,13 @@ const rowTexts = (i: number) =>
     .getAllByText(/.*/)
     .map((node) => node.props.children);
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest();
 
 it('shows the ring, then a row per channel in the palette colours', async () => {
   const { station } = await renderWithScope(<ChannelsScreenList />, { later: CHANNELS });
   expect(screen.getByLabelText('Loading channels')).toBeTruthy();
   station.hung.forEach((answer) => answer());
-  await flush();
+  await settle();
   expect(screen.queryByLabelText('Loading channels')).toBeNull();
   expect(CHANNELS.map((_c, i) => colour(`channel-row-${i}`))).toEqual([
     '#FDDA99',
@@ -48,50 +48,44 @@ it('shows the ring, then a row per channel in the palette colours', async () => 
 });
 
 it('shows an empty list, with no message, for an empty answer', async () => {
-  await renderWithScope(<ChannelsScreenList />, { json: [] });
-  await flush();
+  await showChannelsScreen({ json: [] });
   expect(screen.queryByTestId('channel-row-0')).toBeNull();
   expect(screen.queryByText(/Error Occured/)).toBeNull();
 });
 
 it('shows the error and a retry that brings the list', async () => {
-  const { station } = await renderWithScope(
-    <ChannelsScreenList />,
+  const { station } = await showChannelsScreen(
     { fail: 'Network request failed' },
     { json: CHANNELS.slice(0, 2) },
   );
-  await flush();
   expect(screen.getByText('Error Occured Request failed: Network request failed')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-  await flush();
+  await settle();
   expect(station.requests).toHaveLength(2);
   expect(screen.getByTestId('channel-row-1')).toBeTruthy();
   expect(screen.queryByText(/Error Occured/)).toBeNull();
 });
 
 it('refreshes every 60 s and shows the new rows', async () => {
-  const { station } = await renderWithScope(
-    <ChannelsScreenList />,
+  const { station } = await showChannelsScreen(
     { json: CHANNELS.slice(0, 2) },
     { json: CHANNELS.slice(0, 4) },
   );
-  await flush();
   expect(screen.queryByTestId('channel-row-2')).toBeNull();
   await act(async () => {
     jest.advanceTimersByTime(60_000);
   });
-  await flush();
+  await settle();
   expect(station.requests).toHaveLength(2);
   expect(screen.getByTestId('channel-row-3')).toBeTruthy();
 });
 
 it('polls the loading row alone, and a tick that finds the same face renders nothing', async () => {
-  const { backend, lines, player } = await renderWithScope(<ChannelsScreenList />, {
+  const { backend, lines, player } = await showChannelsScreen({
     json: CHANNELS.slice(0, 4),
   });
-  await flush();
   await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
-  await flush();
+  await settle();
   // Every check writes its "paused: " line first: a tick's own check, and one at the start of
   // every rebuild of a row. Four ticks that find the ring again are four checks and no rebuild.
   lines.length = 0;
@@ -108,7 +102,7 @@ it('polls the loading row alone, and a tick that finds the same face renders not
   let changes = 0;
   const unsubscribe = player.subscribe(() => (changes += 1));
   await act(async () => backend.report('ready'));
-  await flush();
+  await settle();
   unsubscribe();
   expect(screen.getByRole('button', { name: 'Pause Café' })).toBeTruthy();
   const count = (line: string) => lines.filter((l) => l === line).length;
@@ -140,38 +134,34 @@ describe('a refresh', () => {
     ['the same answer', CHANNELS.slice(0, 4), 0],
     ["one row's artist changed", renamedArtist(CHANNELS.slice(0, 4), 2), 1],
   ])('with %s renders only the rows whose text changed', async (_case, second, rendered) => {
-    const { station, lines } = await renderWithScope(
-      <ChannelsScreenList />,
+    const { station, lines } = await showChannelsScreen(
       { json: CHANNELS.slice(0, 4) },
       { json: second },
     );
-    await flush();
     lines.length = 0;
     await act(async () => {
       jest.advanceTimersByTime(60_000);
     });
-    await flush();
+    await settle();
     expect(station.requests).toHaveLength(2);
     expect(lines.filter((line) => line.startsWith('paused: '))).toHaveLength(rendered);
     expect(rowTexts(2)[1]).toBe(rendered ? '2:05pm • New artist' : '2:05pm • Jazz artist');
   });
 
   it('keeps a busy row busy when its channel moves', async () => {
-    const { lines } = await renderWithScope(
-      <ChannelsScreenList />,
+    const { lines } = await showChannelsScreen(
       { json: CHANNELS.slice(0, 4) },
       { json: CHANNELS.slice(0, 4).reverse() },
     );
-    await flush();
     await act(async () => {
       jest.advanceTimersByTime(50_000);
     });
     await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
-    await flush();
+    await settle();
     await act(async () => {
       jest.advanceTimersByTime(10_000);
     });
-    await flush();
+    await settle();
     expect(within(screen.getByTestId('channel-row-2')).getByText('Café')).toBeTruthy();
     lines.length = 0;
     // Still loading: the row that took the first press ignores this one.
@@ -181,10 +171,9 @@ describe('a refresh', () => {
 });
 
 it('releases the player and stops refreshing when it goes away', async () => {
-  const { station, player, unmount, lines } = await renderWithScope(<ChannelsScreenList />, {
+  const { station, player, unmount, lines } = await showChannelsScreen({
     json: [],
   });
-  await flush();
   await unmount();
   jest.advanceTimersByTime(3 * 60_000);
   // A refresh reads the zone before it sends: let any that started get as far as its request.
@@ -199,11 +188,10 @@ it('releases the player and stops refreshing when it goes away', async () => {
 });
 
 it('says in the polite live region that it reconnects, until the sound is back', async () => {
-  const { backend } = await renderWithScope(<ChannelsScreenList />, { json: CHANNELS.slice(0, 2) });
-  await flush();
+  const { backend } = await showChannelsScreen({ json: CHANNELS.slice(0, 2) });
   await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
   await act(async () => backend.report('ready'));
-  await flush();
+  await settle();
   const region = screen.getByTestId('notices');
   expect([region.props.role, region.props['aria-live']]).toEqual(['status', 'polite']);
   await act(async () => backend.report({ type: 'failed', message: 'Network error' }));

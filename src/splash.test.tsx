@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SplashScreen } from './splash';
+import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest();
 
 it('hands over after 3 s, however often it is tapped', async () => {
   const navigate = jest.fn();

@@ -2,6 +2,7 @@ import { ChannelItem } from '@/providers/channels';
 import { bringTo, playerOverFakeBackend } from '@/test-support/fake-stream-backend';
 
 import { ChannelItemListState } from './channel-item-state';
+import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 
 const channel = (isSelected: boolean) => {
   const item = new ChannelItem(
@@ -33,8 +34,7 @@ function setUp(selected: boolean) {
   return { state, fake, lines, rebuild, playAudio };
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest();
 
 describe('the face a check picks', () => {
   it.each([

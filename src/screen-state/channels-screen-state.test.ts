@@ -8,6 +8,7 @@ import {
 
 import { ChannelsScreenState, streamMetadata } from './channels-screen-state';
 import { ChannelItem, Channels } from '@/providers/channels';
+import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 
 const CAFE = channelJson(3, 'Café');
 const JAZZ = channelJson(5, 'Jazz');
@@ -61,8 +62,7 @@ const settle = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 };
 
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest({ realMicrotasks: true });
 
 describe('the list area', () => {
   it('waits for the first fetch, then shows the list', async () => {

@@ -6,6 +6,7 @@ import { ChannelsScreenState } from './channels-screen-state';
 import { Connectivity } from './connectivity';
 import type { NetworkAdapter } from '@/platform/network/types';
 import { Channels } from '@/providers/channels';
+import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 
 /** A device whose network a test switches off and on. */
 class FakeNetwork implements NetworkAdapter {
@@ -59,8 +60,7 @@ const settle = async () => {
 const LIST = { json: [channelJson(3, 'Café'), channelJson(5, 'Jazz')] };
 const NO_NETWORK = { fail: 'Failed to fetch' };
 
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest({ realMicrotasks: true });
 
 it('opened without a network: the error, a notice that the device is offline', async () => {
   const { screen } = setUp(true, NO_NETWORK);

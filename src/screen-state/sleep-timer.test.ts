@@ -1,5 +1,6 @@
 import { channelJson } from '@/test-support/fixtures';
 import { scriptedFetch } from '@/test-support/fake-fetch';
+import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 import { FakeControls, playerOverFakeBackend } from '@/test-support/fake-stream-backend';
 
 import { ChannelsScreenState } from './channels-screen-state';
@@ -84,11 +85,7 @@ const settle = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 };
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  jest.setSystemTime(AT_1430);
-});
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest({ realMicrotasks: true, now: AT_1430 });
 
 describe('a timer of minutes', () => {
   it.each([

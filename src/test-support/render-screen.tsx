@@ -2,11 +2,13 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ChannelsScreenList } from '@/channels-screen-list';
 import { Channels } from '@/providers/channels';
 import { ModelScope, type Scope } from '@/providers/model-scope';
 import { Schedule } from '@/providers/schedules';
 import { type FakeAnswer, scriptedFetch } from '@/test-support/fake-fetch';
 import { playerOverFakeBackend } from '@/test-support/fake-stream-backend';
+import { settle } from '@/test-support/settle';
 
 export const BASE_URL = 'https://radio.test';
 
@@ -44,4 +46,11 @@ export async function renderWithScope(ui: ReactElement, ...script: FakeAnswer[])
   /** Renders `next` in place of `ui`, under the same scope. */
   const rerenderInScope = (next: ReactElement) => view.rerender(inScope(next));
   return { ...view, rerenderInScope, scope, station, player, backend, lines };
+}
+
+/** The channels screen over a station that answers from `script`, once its first answers are in. */
+export async function showChannelsScreen(...script: FakeAnswer[]) {
+  const view = await renderWithScope(<ChannelsScreenList />, ...script);
+  await settle();
+  return view;
 }

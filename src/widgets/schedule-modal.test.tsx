@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { BASE_URL, renderWithScope } from '@/test-support/render-screen';
 import { ScheduleModal, shownText, startTimeColumn } from '@/widgets/schedule-modal';
+import { fakeTimersInEachTest } from '@/test-support/fake-timers';
+import { settle } from '@/test-support/settle';
 
 const URL = `${BASE_URL}/?get_schedule&b=5&z=Europe-London`;
 
@@ -14,7 +16,6 @@ const entry = (at: string, artist: string, title: string) => ({
   media_title: title,
 });
 
-const flush = () => act(async () => {});
 const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 const entryLines = (i: number) =>
   within(screen.getByTestId(`schedule-entry-${i}`))
@@ -22,8 +23,7 @@ const entryLines = (i: number) =>
     .map((node) => node.props.children);
 
 // A request that never answers leaves its timeout behind.
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest();
 
 async function renderModal(...script: Parameters<typeof renderWithScope>[1][]) {
   const onClose = jest.fn();
@@ -85,7 +85,7 @@ describe('the list area', () => {
         ],
       ],
     });
-    await flush();
+    await settle();
     expect(screen.queryByLabelText('Loading schedule')).toBeNull();
     expect([0, 1, 2].map(entryLines)).toEqual([
       ['18:30', 'Lærke Holm Trio', 'Frost på Ruden'],
@@ -99,7 +99,7 @@ describe('the list area', () => {
 
   it('shows exactly "Error Occured" for a failed fetch and logs the error on each showing', async () => {
     const { lines, rerenderInScope } = await renderModal({ fail: 'Network request failed' });
-    await flush();
+    await settle();
     expect(screen.getByText('Error Occured')).toBeTruthy();
     expect(screen.queryByLabelText('Loading schedule')).toBeNull();
     expect(lines).toEqual(['at schedule', 'Request failed: Network request failed']);
@@ -116,7 +116,7 @@ describe('the list area', () => {
       entry('2021-03-04 18:30:00', `Artist ${i}`, `Title ${i}`),
     );
     await renderModal({ json: [day] });
-    await flush();
+    await settle();
     expect(entryLines(0)).toEqual(['18:30', 'Artist 0', 'Title 0']);
     const made = screen.queryAllByTestId(/^schedule-entry-/).length;
     expect(made).toBeGreaterThan(0);
@@ -128,7 +128,7 @@ describe('the list area', () => {
     ['null', null],
   ])('shows the header and no entries and no message for %s', async (_what, json) => {
     await renderModal({ json });
-    await flush();
+    await settle();
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     expect(screen.getByText('Nørrebro Jazz')).toBeTruthy();
     expect(screen.getByText('Schedule')).toBeTruthy();
@@ -151,7 +151,7 @@ it('never sends a request without an address, and shows why it cannot', async ()
     <ScheduleModal scheduleUrl={null} channelTitle="Nørrebro Jazz" onClose={() => {}} />,
     { json: [[]] },
   );
-  await flush();
+  await settle();
   expect(screen.getByText('Error Occured')).toBeTruthy();
   expect(station.requests).toEqual([]);
   expect(lines).toEqual(['at schedule', 'No schedule address: the local time zone is not known']);
@@ -161,11 +161,11 @@ it('keeps its one fetch when it is built again', async () => {
   const { station, rerenderInScope } = await renderModal({
     json: [[entry('2021-03-04 18:30:00', 'A', 'B')]],
   });
-  await flush();
+  await settle();
   await rerenderInScope(
     <ScheduleModal scheduleUrl="https://elsewhere.test" channelTitle="X" onClose={() => {}} />,
   );
-  await flush();
+  await settle();
   expect(station.requests).toEqual([URL]);
   expect(entryLines(0)).toEqual(['18:30', 'A', 'B']);
 });

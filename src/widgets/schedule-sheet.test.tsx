@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
-import { ChannelsScreenList } from '@/channels-screen-list';
 import { releaseDrag } from '@/test-support/bottom-sheet-mock';
 import { channelJson } from '@/test-support/fixtures';
-import { BASE_URL, renderWithScope } from '@/test-support/render-screen';
+import type { FakeAnswer } from '@/test-support/fake-fetch';
+import { fakeTimersInEachTest } from '@/test-support/fake-timers';
+import { BASE_URL, renderWithScope, showChannelsScreen } from '@/test-support/render-screen';
+import { settle } from '@/test-support/settle';
 import { ScheduleSheet } from '@/widgets/schedule-sheet';
 // Loaded with the file rather than on the first opening inside a test, which on a cold
 // transform cache takes seconds.
@@ -30,29 +32,22 @@ const day = (...artists: string[]) => ({
   ],
 });
 
-const flush = () => act(async () => {});
 const sheet = () => screen.queryByTestId('schedule-sheet');
 const artists = () =>
   screen
     .queryAllByTestId(/^schedule-entry-/)
     .map((entry) => within(entry).getAllByText(/.*/)[1]!.props.children);
 
-async function openList(...schedules: Parameters<typeof renderWithScope>[1][]) {
-  const view = await renderWithScope(<ChannelsScreenList />, { json: CHANNELS }, ...schedules);
-  await flush();
-  return view;
-}
+const openList = (...schedules: FakeAnswer[]) =>
+  showChannelsScreen({ json: CHANNELS }, ...schedules);
 
 async function openSchedule(row: number) {
   await fireEvent.press(screen.getByTestId(`schedule-open-${row}`));
-  await flush();
+  await settle();
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+fakeTimersInEachTest();
+afterEach(() => jest.restoreAllMocks());
 
 it('opens for the tapped channel, fetches its schedule and closes by its button', async () => {
   const { station, lines } = await openList(day('Ana', 'Bo'));
@@ -84,14 +79,14 @@ it('fetches anew on each opening and shows the ring before the new entries', asy
 
   // Closing did not cancel that fetch: its answer still empties the model.
   station.hung.forEach((answer) => answer());
-  await flush();
+  await settle();
   expect(scope.models.schedule.schedule).toEqual([]);
 
   await fireEvent.press(screen.getByTestId('schedule-open-2'));
   expect(screen.getByLabelText('Loading schedule')).toBeTruthy();
   expect(artists()).toEqual([]);
   station.hung.forEach((answer) => answer());
-  await flush();
+  await settle();
   expect(artists()).toEqual(['Cy']);
   expect(station.requests.filter((url) => url.includes('get_schedule'))).toEqual([
     `${BASE_URL}/?get_schedule&b=5&z=Europe-London`,
@@ -119,7 +114,7 @@ it('opens without an address, shows the error and sends nothing', async () => {
     />,
     day('Ana'),
   );
-  await flush();
+  await settle();
   expect(screen.getByRole('header', { name: 'Jazz' })).toBeTruthy();
   expect(screen.getByText('Error Occured')).toBeTruthy();
   expect(station.requests).toEqual([]);

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { channelJson } from '@/test-support/fixtures';
-import { renderWithScope } from '@/test-support/render-screen';
+import { fakeTimersInEachTest } from '@/test-support/fake-timers';
+import { showChannelsScreen } from '@/test-support/render-screen';
+import { settle } from '@/test-support/settle';
 
-import { ChannelsScreenList } from '@/channels-screen-list';
 import '@/widgets/schedule-sheet-layer';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/bottom-sheet-mock'));
@@ -12,32 +13,22 @@ jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/botto
 const AT_1430 = new Date(2021, 2, 4, 14, 30).getTime();
 const MINUTES = ['15 minutes', '30 minutes', '45 minutes', '60 minutes', '90 minutes'];
 
-const flush = () => act(async () => {});
 const button = () => screen.getByTestId('sleep-timer');
 const menuItems = () =>
   within(screen.getByTestId('sleep-timer-menu'))
     .getAllByRole('button')
     .map((item) => within(item).getByText(/.+/).props.children as string);
 
-async function showList() {
-  const view = await renderWithScope(<ChannelsScreenList />, {
-    json: [channelJson(3, 'Café'), channelJson(5, 'Jazz')],
-  });
-  await flush();
-  return view;
-}
+const showList = () =>
+  showChannelsScreen({ json: [channelJson(3, 'Café'), channelJson(5, 'Jazz')] });
 
 async function play(id: number, backend: Awaited<ReturnType<typeof showList>>['backend']) {
   await fireEvent.press(screen.getByTestId(`play-button-${id}`));
-  await flush();
+  await settle();
   await act(async () => backend.newest!.report({ type: 'ready' }));
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(AT_1430);
-});
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest({ now: AT_1430 });
 
 it('sits in the header bar, named "Sleep timer" while no timer runs', async () => {
   await showList();

@@ -2,6 +2,7 @@ import { FakeControls } from '@/test-support/fake-stream-backend';
 
 import { ElementBackend, mediaErrorText, type AudioElement } from './element-backend';
 import { StreamPlayer } from './stream-player';
+import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 
 class FakeElement implements AudioElement {
   preload: '' | 'none' | 'metadata' | 'auto' = '';
@@ -117,8 +118,7 @@ function setUp() {
 }
 
 // The player's own time limits must not outlive a test.
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest({ realMicrotasks: true });
 
 describe('ElementBackend', () => {
   it('opens every load on one element that preloads the stream and shows its name', () => {

@@ -1,5 +1,6 @@
 import { NativeBackend, type NativePlayer, type NativeStatus, type Ticker } from './native-backend';
 import { StreamPlayer } from './stream-player';
+import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 
 class FakeNativePlayer implements NativePlayer {
   isLoaded = false;
@@ -92,8 +93,7 @@ const LOADED = { isLoaded: true };
 const REBUFFER = { isLoaded: false, isBuffering: true };
 
 // The player's own time limits must not outlive a test.
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest({ realMicrotasks: true });
 
 describe('NativeBackend', () => {
   it.each<[string, Partial<NativeStatus>[], string]>([

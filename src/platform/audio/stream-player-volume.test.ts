@@ -1,12 +1,12 @@
 import { FakeStreamBackend } from '@/test-support/fake-stream-backend';
 
 import { StreamPlayer } from './stream-player';
+import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 
 const URL_A = 'https://radio.test/a.mp3';
 const URL_B = 'https://radio.test/b.mp3';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest();
 
 function playing(url = URL_A) {
   const backend = new FakeStreamBackend();

@@ -6,6 +6,7 @@ import {
 
 import { StreamPlayer, type SourceEvent } from './stream-player';
 import { LoadInterruptedError } from './types';
+import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 
 type Outcome = 'resolved' | 'pending' | 'interrupted' | `rejected: ${string}`;
 
@@ -60,8 +61,7 @@ async function run(steps: string[]) {
   };
 }
 
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest({ realMicrotasks: true });
 
 describe('StreamPlayer', () => {
   it.each<[string, string[], string, boolean, Outcome[], string[]]>([
