@@ -1,18 +1,10 @@
-import { Platform, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
-/** From this window width up, the web app stands in a centred column. */
-const WIDE_FROM = 700;
-export const COLUMN_WIDTH = 640;
+import { type Column, columnFor } from '@/lib/column';
 
-export interface Column {
-  wide: boolean;
-  /** The space on either side of the column; 0 below the wide width and on phones. */
-  inset: number;
-}
+export { COLUMN_WIDTH } from '@/lib/column';
 
-/** The column the list, the header's icons and the sheet line up with. Phones keep the full width. */
+/** The column the list, the header's icons and the sheet line up with, for the window's width. */
 export function useColumn(): Column {
-  const { width } = useWindowDimensions();
-  const wide = Platform.OS === 'web' && width >= WIDE_FROM;
-  return { wide, inset: wide ? Math.floor((width - COLUMN_WIDTH) / 2) : 0 };
+  return columnFor(useWindowDimensions().width);
 }
