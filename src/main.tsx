@@ -1,6 +1,5 @@
 import Constants from 'expo-constants';
 import { useFonts } from 'expo-font';
-import * as NativeSplash from 'expo-splash-screen';
 import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { createLog } from '@/lib/log';
 import { createAudioPlayer } from '@/platform/audio/player';
 import { networkAdapter } from '@/platform/network/network';
 import { offlineShell } from '@/platform/offline-shell/offline-shell';
+import { pageSplash } from '@/platform/page-splash/page-splash';
 import { timeZoneAdapter } from '@/platform/time-zone/time-zone';
 import { Channels } from '@/providers/channels';
 import { ModelScope, type Scope } from '@/providers/model-scope';
@@ -51,7 +51,7 @@ function MyHomePage() {
   );
 }
 
-void NativeSplash.preventAutoHideAsync().catch(() => {});
+pageSplash.hold();
 offlineShell.register();
 
 function MyApp() {
@@ -59,7 +59,7 @@ function MyApp() {
   // The splash shows no text, so on the web it need not wait for the fonts; they load under it.
   if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;
   return (
-    <AppRoot style={styles.root} onLayout={() => void NativeSplash.hideAsync()}>
+    <AppRoot style={styles.root} onLayout={pageSplash.rootLaidOut}>
       <SafeAreaProvider>
         <OuterFrame Splash={SplashScreen} Home={MyHomePage} />
       </SafeAreaProvider>

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { pageSplash } from '@/platform/page-splash/page-splash';
+
 import { SplashScreen } from './splash';
 import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 
@@ -21,4 +23,16 @@ it('does nothing at expiry once it has gone away', async () => {
   await unmount();
   jest.advanceTimersByTime(3_000);
   expect(navigate).not.toHaveBeenCalled();
+});
+
+it.each([
+  { name: 'has loaded', event: 'load', reported: 'imageLoaded' },
+  { name: 'has failed to load', event: 'error', reported: 'imageFailed' },
+] as const)('tells the page splash when its image $name', async ({ event, reported }) => {
+  const heard = jest.spyOn(pageSplash, reported);
+  await render(<SplashScreen navigate={() => {}} />);
+  expect(heard).not.toHaveBeenCalled();
+  await fireEvent(screen.getByLabelText('VEMiR Radio'), event, { nativeEvent: {} });
+  expect(heard).toHaveBeenCalledTimes(1);
+  heard.mockRestore();
 });

@@ -23,8 +23,8 @@ export function SplashScreen({ navigate }: { navigate: () => void }) {
         source={SPLASH_IMAGE}
         style={styles.image}
         accessibilityLabel="VEMiR Radio"
-        onLoad={pageSplash.handOver}
-        onError={pageSplash.handOver}
+        onLoad={pageSplash.imageLoaded}
+        onError={pageSplash.imageFailed}
       />
     </View>
   );

@@ -1,4 +1,18 @@
+import * as NativeSplash from 'expo-splash-screen';
+
 import type { PageSplash } from './types';
 
-/** Phones hide their launch screen through expo-splash-screen once the app has laid out. */
-export const pageSplash: PageSplash = { handOver: () => {} };
+/** Phones hide the launch screen once the app's root has laid out, image or no image. */
+export function phonePageSplash(launchScreen: {
+  preventAutoHideAsync(): Promise<unknown>;
+  hideAsync(): Promise<unknown>;
+}): PageSplash {
+  return {
+    hold: () => void launchScreen.preventAutoHideAsync().catch(() => {}),
+    rootLaidOut: () => void launchScreen.hideAsync().catch(() => {}),
+    imageLoaded: () => {},
+    imageFailed: () => {},
+  };
+}
+
+export const pageSplash: PageSplash = phonePageSplash(NativeSplash);
