@@ -16,7 +16,7 @@ const LAYER_FOLDERS = [
   'widgets',
   'test-support',
 ];
-const SCREENS = ['main', 'splash', 'channels-screen-list'];
+const SCREENS = ['main', 'splash', 'home-page', 'channels-screen-list'];
 const SCREEN_FILES = SCREENS.map((name) => `./src/${name}.tsx`);
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-support/**'];
 

@@ -1,63 +1,64 @@
-import Constants from 'expo-constants';
-import { useFonts } from 'expo-font';
-import { useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { type ComponentType, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
-import { ChannelsScreenList } from '@/channels-screen-list';
-import { InnerFrame, OuterFrame } from '@/app/frames';
-import { createLog } from '@/lib/log';
-import { createAudioPlayer } from '@/platform/audio/player';
-import { networkAdapter } from '@/platform/network/network';
+import { OuterFrame } from '@/app/frames';
 import { offlineShell } from '@/platform/offline-shell/offline-shell';
 import { pageSplash } from '@/platform/page-splash/page-splash';
-import { timeZoneAdapter } from '@/platform/time-zone/time-zone';
-import { Channels } from '@/providers/channels';
-import { ModelScope, type Scope } from '@/providers/model-scope';
-import { Schedule } from '@/providers/schedules';
 import { SplashScreen } from '@/splash';
-import { listFontFiles } from '@/app/theme';
+import { useListFontsReady } from '@/app/fonts';
 import { AppRoot } from '@/app/app-root';
 
-function serviceBaseUrl(): string {
-  const url = Constants.expoConfig?.extra?.serviceBaseUrl;
-  if (typeof url !== 'string') throw new Error('The app was built without a station address');
-  return url;
+type HomePage = ComponentType;
+
+const RETRY_MS = 2_000;
+let homePage: HomePage | undefined;
+let loading: Promise<HomePage> | undefined;
+
+/**
+ * The home page and all it brings (models, player, list) are a bundle of their own on the web,
+ * fetched as the app starts: the start runs little more than the splash, and the page is there
+ * long before the splash's 3 s are up.
+ */
+function loadHomePage(): Promise<HomePage> {
+  loading ??= import('@/home-page').then(
+    ({ MyHomePage }) => (homePage = MyHomePage),
+    (error: unknown) => {
+      // Offline for now: the next try fetches again.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
 }
 
-/** Holds the app's models for the whole run, above every screen that shows them. */
+/** The home page, drawn at once when its code is in, which it almost always is by then. */
 function MyHomePage() {
-  const [scope] = useState<Scope>(() => {
-    const log = createLog();
-    const baseUrl = serviceBaseUrl();
-    const { getTimeZone } = timeZoneAdapter;
-    return {
-      models: {
-        channels: new Channels({ serviceBaseUrl: baseUrl, getTimeZone, log }),
-        schedule: new Schedule(),
-      },
-      log,
-      serviceBaseUrl: baseUrl,
-      createPlayer: createAudioPlayer,
-      getTimeZone,
-      network: networkAdapter,
+  const [Page, setPage] = useState(() => homePage);
+  const [tries, setTries] = useState(0);
+  useEffect(() => {
+    if (Page) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let gone = false;
+    loadHomePage().then(
+      (page) => !gone && setPage(() => page),
+      () => (timer = setTimeout(() => !gone && setTries((n) => n + 1), RETRY_MS)),
+    );
+    return () => {
+      gone = true;
+      clearTimeout(timer);
     };
-  });
-  return (
-    <ModelScope scope={scope}>
-      <InnerFrame Screen={ChannelsScreenList} />
-    </ModelScope>
-  );
+  }, [Page, tries]);
+  return Page ? <Page /> : null;
 }
 
 pageSplash.hold();
 offlineShell.register();
+loadHomePage().catch(() => {});
 
 function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(listFontFiles);
-  // The splash shows no text, so on the web it need not wait for the fonts; they load under it.
-  if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;
+  if (!useListFontsReady()) return null;
   return (
     <AppRoot style={styles.root} onLayout={pageSplash.rootLaidOut}>
       <SafeAreaProvider>

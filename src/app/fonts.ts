@@ -1,0 +1,9 @@
+import { useFonts } from 'expo-font';
+
+import { listFontFiles } from '@/app/theme';
+
+/** Phones draw nothing until the list's fonts are in (or have failed), so no text jumps. */
+export function useListFontsReady(): boolean {
+  const [loaded, error] = useFonts(listFontFiles);
+  return loaded || error !== null;
+}

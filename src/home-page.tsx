@@ -1,0 +1,49 @@
+import Constants from 'expo-constants';
+import { loadAsync } from 'expo-font';
+import { useState } from 'react';
+
+import { ChannelsScreenList } from '@/channels-screen-list';
+import { InnerFrame } from '@/app/frames';
+import { listFontFiles } from '@/app/theme';
+import { createLog } from '@/lib/log';
+import { createAudioPlayer } from '@/platform/audio/player';
+import { networkAdapter } from '@/platform/network/network';
+import { timeZoneAdapter } from '@/platform/time-zone/time-zone';
+import { Channels } from '@/providers/channels';
+import { ModelScope, type Scope } from '@/providers/model-scope';
+import { Schedule } from '@/providers/schedules';
+
+// The web starts without waiting for the list's fonts; they load with this page's code, under the
+// splash. Phones have them already.
+void loadAsync(listFontFiles).catch(() => {});
+
+function serviceBaseUrl(): string {
+  const url = Constants.expoConfig?.extra?.serviceBaseUrl;
+  if (typeof url !== 'string') throw new Error('The app was built without a station address');
+  return url;
+}
+
+/** Holds the app's models for the whole run, above every screen that shows them. */
+export function MyHomePage() {
+  const [scope] = useState<Scope>(() => {
+    const log = createLog();
+    const baseUrl = serviceBaseUrl();
+    const { getTimeZone } = timeZoneAdapter;
+    return {
+      models: {
+        channels: new Channels({ serviceBaseUrl: baseUrl, getTimeZone, log }),
+        schedule: new Schedule(),
+      },
+      log,
+      serviceBaseUrl: baseUrl,
+      createPlayer: createAudioPlayer,
+      getTimeZone,
+      network: networkAdapter,
+    };
+  });
+  return (
+    <ModelScope scope={scope}>
+      <InnerFrame Screen={ChannelsScreenList} />
+    </ModelScope>
+  );
+}
