@@ -53,6 +53,8 @@ function MyHomePage() {
 
 void NativeSplash.preventAutoHideAsync().catch(() => {});
 offlineShell.register();
+// The bundle has run: the page's start guard need not reload it.
+offlineShell.markStarted();
 
 function MyApp() {
   const [fontsLoaded, fontError] = useFonts(listFontFiles);
