@@ -50,7 +50,9 @@ export async function startDeployHost(missingFiles: MissingFiles): Promise<Deplo
       cleanUrls: false,
       // Every answer is checked again, so that each deploy shows at once.
       headers: [{ source: '**', headers: [{ key: 'Cache-Control', value: 'no-cache' }] }],
-      rewrites: host.missingFiles === 'page' ? [{ source: '**', destination: '/index.html' }] : [],
+      directoryListing: false,
+      // Every host answers its root with the page; a single-page host, every missing file too.
+      rewrites: [{ source: host.missingFiles === 'page' ? '**' : '/', destination: '/index.html' }],
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
