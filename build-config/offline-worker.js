@@ -9,10 +9,10 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 /** What a file of each kind must be answered with; other kinds only must not be a page. */
-const KINDS = {
-  html: /^text\/html\b/i,
-  js: /^(text|application)\/(x-)?(javascript|ecmascript)\b/i,
-};
+const KINDS = new Map([
+  ['html', /^text\/html\b/i],
+  ['js', /^(text|application)\/(x-)?(javascript|ecmascript)\b/i],
+]);
 const PAGE = /^text\/html\b/i;
 
 /**
@@ -26,7 +26,7 @@ function isTheFile(url, response) {
   if (!response.ok) return false;
   const type = response.headers.get('Content-Type') ?? '';
   const extension = /\.([a-z0-9]+)$/i.exec(new URL(url).pathname)?.[1]?.toLowerCase() ?? '';
-  const kind = KINDS[extension];
+  const kind = KINDS.get(extension);
   return kind ? kind.test(type) : !PAGE.test(type);
 }
 

@@ -3,8 +3,8 @@
 // its caches and loads again from the network, once per tab: a flag stops a loop when the host
 // itself is broken. The app's mark: src/platform/offline-shell/offline-shell.web.ts.
 (function () {
-  let STARTED = 'data-app-started';
-  let RELOADED = 'start-guard-reloaded';
+  const STARTED = 'data-app-started';
+  const RELOADED = 'start-guard-reloaded';
 
   function storage() {
     try {
