@@ -55,6 +55,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
+      'dist-e2e-next/*',
       'dist-native/*',
       '.tmp/*',
       'dist-bench/*',

@@ -9,7 +9,8 @@ import serveHandler from 'serve-handler';
 
 import { addOfflineShellToExport } from '../build-config/offline-shell';
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
-import { E2E_DIST } from './support/constants';
+import { E2E_DIST, E2E_STATION_URL } from './support/constants';
+import { checkForUpdate, keptUrls, workerReady } from './support/service-worker';
 
 let app: BrowserApp;
 beforeAll(async () => {
@@ -19,33 +20,6 @@ afterAll(() => app.close());
 
 const notice = async (page: Page) =>
   (await page.getByRole('status').allTextContents()).filter((text) => text !== '');
-
-// The functions below run in the page: plain ones, as the page cannot see the helpers that an
-// async one would be compiled to.
-
-/** Waits until the page's worker has kept the app's files and is the one in charge. */
-async function workerReady(page: Page) {
-  await page.evaluate(() =>
-    navigator.serviceWorker.ready.then((registration) => {
-      const worker = registration.active!;
-      if (worker.state === 'activated') return;
-      return new Promise<void>((resolve) =>
-        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-      );
-    }),
-  );
-}
-
-/** Every address the worker keeps. */
-const keptUrls = (page: Page) =>
-  page.evaluate(() =>
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(names.map((name) => caches.open(name).then((cache) => cache.keys()))),
-      )
-      .then((lists) => lists.flat().map((request) => request.url)),
-  );
 
 it('opens without a network as it starts with one, and fetches the rows when it is back', async () => {
   const { page, context } = await app.open();
@@ -115,8 +89,8 @@ describe('a new version', () => {
   const description = (page: Page) =>
     page.locator('meta[name="description"]').getAttribute('content');
 
-  it('takes over at the next start after it was published', async () => {
-    const { page } = await app.open();
+  it('takes over at the next start after every page of the old one is closed', async () => {
+    const { page, context } = await app.open();
     await page.goto(url);
     await workerReady(page);
     const before = await description(page);
@@ -127,29 +101,20 @@ describe('a new version', () => {
       pagePath,
       readFileSync(pagePath, 'utf8').replace(`content="${before}"`, 'content="Version two"'),
     );
-    await addOfflineShellToExport(folder);
+    await addOfflineShellToExport(folder, { serviceBaseUrl: E2E_STATION_URL });
 
-    // This start finds the new version and keeps it...
+    // This start finds the new version and keeps it, but it waits while this page is open...
     await page.reload();
-    await page.evaluate(() =>
-      navigator.serviceWorker
-        .getRegistration()
-        .then((registration) => registration!.update().then(() => registration!))
-        .then((registration) => {
-          const worker = registration.installing ?? registration.waiting;
-          if (!worker) return;
-          return new Promise<void>((resolve) => {
-            const settled = () =>
-              (worker.state === 'activated' || worker.state === 'redundant') && resolve();
-            worker.addEventListener('statechange', settled);
-            settled();
-          });
-        }),
-    );
-    // ...and the next one opens it, and works as before.
+    expect(await checkForUpdate(page)).toBe('installed');
     await page.reload();
-    expect(await description(page)).toBe('Version two');
-    await pastSplash(page);
-    await page.getByTestId('channel-row-3').waitFor();
+    expect(await description(page)).toBe(before);
+
+    // ...and the next start, with no page of the old one left, opens it and works as before.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(url);
+    expect(await description(next)).toBe('Version two');
+    await pastSplash(next);
+    await next.getByTestId('channel-row-3').waitFor();
   });
 });

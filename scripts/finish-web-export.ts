@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { addPolicyToExport } from '../build-config/content-security-policy';
 import { addOfflineShellToExport } from '../build-config/offline-shell';
+import { resolveServiceBaseUrl } from '../build-config/service-base-url';
 
 /** What the first screens need, as the export names it (name.hash.ext). */
 const PRELOADS: { pattern: RegExp; as: 'image' | 'font' }[] = [
@@ -59,7 +60,9 @@ export async function finishWebExport(
   }
   writeFileSync(page, html);
   addPolicyToExport(exportDir, env);
-  await addOfflineShellToExport(exportDir);
+  await addOfflineShellToExport(exportDir, {
+    serviceBaseUrl: resolveServiceBaseUrl({ ...env, NODE_ENV: 'production' }),
+  });
 }
 
 if (require.main === module) {

@@ -56,6 +56,8 @@ function MyHomePage() {
 pageSplash.hold();
 offlineShell.register();
 loadHomePage().catch(() => {});
+// The bundle has run: the page's start guard need not reload it.
+offlineShell.markStarted();
 
 function MyApp() {
   if (!useListFontsReady()) return null;

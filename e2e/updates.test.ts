@@ -1,0 +1,184 @@
+// A new version deployed under a listener who came before, and deploys that go wrong: the app
+// keeps running, and heals once the host is right again.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { finishWebExport } from '../scripts/finish-web-export';
+import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+import { E2E_DIST, E2E_STATION_URL } from './support/constants';
+import { type DeployHost, type MissingFiles, startDeployHost } from './support/deploy-host';
+import { checkForUpdate, workerReady } from './support/service-worker';
+
+/** The next version: the same app exported anew, every script under a new name. */
+const NEXT_DIST = `${E2E_DIST}-next`;
+
+const MAIN_SCRIPT = /^_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+const mainScript = (folder: string) =>
+  readdirSync(path.join(folder, '_expo/static/js/web')).find((file) =>
+    MAIN_SCRIPT.test(`_expo/static/js/web/${file}`),
+  )!;
+
+let app: BrowserApp;
+beforeAll(async () => {
+  if (!(process.env.E2E_REUSE_BUILD === '1' && existsSync(NEXT_DIST))) {
+    const env = {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_SERVICE_BASE_URL: E2E_STATION_URL,
+      EXPO_PUBLIC_DEBUG_LOG: '1',
+    };
+    // Unminified, so that every script of it differs from the first export's, the lazy ones too.
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--no-minify', '--output-dir', NEXT_DIST],
+      { stdio: 'inherit', env },
+    );
+    await finishWebExport(NEXT_DIST, env);
+  }
+  expect(mainScript(NEXT_DIST)).not.toBe(mainScript(E2E_DIST));
+  app = await startBrowserApp();
+}, 180_000);
+afterAll(() => app.close());
+
+let host: DeployHost | undefined;
+afterEach(async () => {
+  await host?.close();
+  host = undefined;
+});
+
+const CLOCK_START = Date.parse('2026-06-01T10:00:00Z');
+
+const clocked = new WeakSet<BrowserContext>();
+
+/** A new page of `context` at the host; the context's clock, paused, runs in every page of it. */
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  if (!clocked.has(context)) {
+    clocked.add(context);
+    // Paused from the start, in one step (see browser-app.ts).
+    await page.clock.pauseAt(CLOCK_START);
+  }
+  await page.goto(host!.url);
+  return page;
+}
+
+/** A listener who came before: the worker keeps the first export and serves its page. */
+async function returningListener(missingFiles: MissingFiles) {
+  host = await startDeployHost(missingFiles);
+  host.publish(E2E_DIST);
+  const context = await app.browser.newContext({ timezoneId: 'Europe/Berlin', locale: 'en-US' });
+  const first = await openPage(context);
+  await workerReady(first);
+  await first.close();
+  const page = await openPage(context);
+  await pastSplash(page);
+  await page.getByTestId('channel-row-3').waitFor();
+  return { page, context };
+}
+
+/** The main script the page runs. */
+const runningScript = (page: Page) =>
+  page.evaluate(() =>
+    [...document.scripts].map((script) => script.src).find((src) => /\/index-/.test(src)),
+  );
+
+describe.each([
+  ['answers a missing file with its page and 200, as single-page hosts do', 'page'],
+  ['answers a missing file with 404', 'not-found'],
+] as const)('on a host that %s', (_, missingFiles) => {
+  it('a deploy whose main script is not there yet leaves the app running, and it heals once the script is there', async () => {
+    const { page, context } = await returningListener(missingFiles);
+    const old = await runningScript(page);
+    host!.publish(NEXT_DIST, { without: MAIN_SCRIPT });
+    await checkForUpdate(page);
+
+    // The next start is the running version's, and works.
+    await page.close();
+    const during = await openPage(context);
+    await pastSplash(during);
+    await during.getByTestId('channel-row-3').waitFor();
+    expect(await runningScript(during)).toBe(old);
+
+    // The deploy completes: the new version is kept, and the start after it opens it.
+    host!.publish(NEXT_DIST);
+    expect(await checkForUpdate(during)).toBe('installed');
+    await during.close();
+    const after = await openPage(context);
+    expect(await runningScript(after)).toMatch(new RegExp(`/${mainScript(NEXT_DIST)}$`));
+    await pastSplash(after);
+    await after.getByTestId('channel-row-3').waitFor();
+  });
+});
+
+it("a returning listener's page still opens a schedule after a deploy", async () => {
+  const { page } = await returningListener('page');
+  host!.publish(NEXT_DIST);
+  await checkForUpdate(page);
+  // The sheet moves on real frames.
+  await page.clock.resume();
+  await page.getByTestId('schedule-open-3').click();
+  await page.getByTestId('schedule-entry-0').waitFor();
+  expect(await page.getByTestId('channel-row-3').isVisible()).toBe(true);
+});
+
+describe('a page whose own code cannot start', () => {
+  it('reloads once, without the kept files, and starts from the network', async () => {
+    const { page } = await returningListener('page');
+    // A script kept wrong, as a worker that kept the host's page under its address left it.
+    const script = await runningScript(page);
+    await page.evaluate(
+      (address) =>
+        caches.keys().then((names) =>
+          Promise.all(
+            names.map((name) =>
+              caches.open(name).then((cache) =>
+                cache.keys().then((requests) => {
+                  const kept = requests.find((request) => request.url === address);
+                  return (
+                    kept &&
+                    cache.put(
+                      kept,
+                      new Response('<!doctype html>', {
+                        headers: { 'Content-Type': 'text/html' },
+                      }),
+                    )
+                  );
+                }),
+              ),
+            ),
+          ),
+        ),
+      script!,
+    );
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.reload();
+    await pastSplash(page);
+    await page.getByTestId('channel-row-3').waitFor();
+    expect(loads).toBe(2);
+  });
+
+  it('on a broken host reloads once, and no more', async () => {
+    host = await startDeployHost('page');
+    host.publish(E2E_DIST, { without: MAIN_SCRIPT });
+    const context = await app.browser.newContext();
+    const page = await context.newPage();
+    await page.clock.pauseAt(CLOCK_START);
+    let loads = 0;
+    const secondLoad = new Promise<void>((resolve) =>
+      page.on('load', () => ++loads === 2 && resolve()),
+    );
+    await page.goto(host.url);
+    await secondLoad;
+    // What a third try would have been started by, done over again: nothing more comes.
+    await page.evaluate(() =>
+      Promise.all([navigator.serviceWorker.getRegistrations(), caches.keys()]),
+    );
+    expect(loads).toBe(2);
+    const mainAsked = host.asked.filter((asked) => /\/index-[0-9a-f]+\.js$/.test(asked));
+    expect(mainAsked).toHaveLength(2);
+  });
+});
