@@ -42,7 +42,7 @@ function MyAppBar({ state }: { state: ChannelsScreenState }) {
         />
       </View>
       <FailAlone part="sleep timer">
-        <SleepTimerButton screen={state} />
+        <SleepTimerButton timer={state.sleepTimer} />
       </FailAlone>
       <Image
         source={require('../assets/images/icon_radio.png')}

@@ -10,6 +10,7 @@ import {
 import { type ChannelItem, type Channels, formatTimeZone, NOTHING } from '@/providers/channels';
 import { type ScheduleOpening, scheduleUrl } from '@/providers/schedules';
 import { errorText } from '@/lib/error-text';
+import { SleepTimer } from '@/screen-state/sleep-timer';
 
 const REFRESH_MS = 60_000;
 const NOTICE_MS = 4_000;
@@ -55,6 +56,8 @@ export class ChannelsScreenState extends Observable {
   notice: string | undefined;
   formattedTimeZone: string | undefined;
   scheduleOpening: ScheduleOpening | null = null;
+  /** Stops the player after a while: it lives beside it, whatever becomes of its button. */
+  readonly sleepTimer: SleepTimer;
 
   private currentPlayer: AudioPlayer | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -73,6 +76,11 @@ export class ChannelsScreenState extends Observable {
 
   constructor(private readonly options: ChannelsScreenOptions) {
     super();
+    this.sleepTimer = new SleepTimer({
+      channels: options.channels,
+      screen: this,
+      log: options.log,
+    });
   }
 
   get player(): AudioPlayer {
@@ -93,6 +101,7 @@ export class ChannelsScreenState extends Observable {
       player.onMediaAction(this.onMediaAction),
       this.options.channels.subscribe(this.onCatalogueChange),
     );
+    this.sleepTimer.start();
     void this.initData();
   }
 
@@ -100,6 +109,7 @@ export class ChannelsScreenState extends Observable {
     clearInterval(this.timer);
     clearTimeout(this.noticeTimer);
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    this.sleepTimer.dispose();
     this.currentPlayer?.release();
     this.currentPlayer = undefined;
   }
