@@ -19,6 +19,7 @@ import { Schedule } from '@/providers/schedules';
 import { SplashScreen } from '@/splash';
 import { listFontFiles } from '@/app/theme';
 import { AppRoot } from '@/app/app-root';
+import { LastBoundary } from '@/app/last-boundary';
 
 function serviceBaseUrl(): string {
   const url = Constants.expoConfig?.extra?.serviceBaseUrl;
@@ -67,8 +68,17 @@ function MyApp() {
   );
 }
 
+/** The app under its last boundary: a failure anywhere shows a message and a reload. */
+function App() {
+  return (
+    <LastBoundary>
+      <MyApp />
+    </LastBoundary>
+  );
+}
+
 export function main() {
-  return MyApp;
+  return App;
 }
 
 const styles = StyleSheet.create({
