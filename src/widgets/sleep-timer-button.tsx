@@ -124,7 +124,7 @@ function SleepTimerMenu({ timer, onClose }: { timer: SleepTimer; onClose: () => 
               key={label}
               accessibilityRole={ITEM_ROLE}
               accessibilityLabel={label}
-              accessibilityState={{ checked }}
+              aria-checked={checked}
               onPress={choose(act)}
               onKeyDown={onSpace(act)}
               style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
