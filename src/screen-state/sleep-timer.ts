@@ -20,7 +20,7 @@ const FADE_STEP_MS = 250;
 const TICK_MS = 1_000;
 
 /** What the timer needs of the channel list screen. */
-export interface SleepTimerScreen {
+interface SleepTimerScreen {
   readonly player: AudioPlayer;
   /** The listener's press on a row; on the playing row it stops the stream. */
   playAudio(streamUrl: string, id: bigint, name: string): Promise<void>;
