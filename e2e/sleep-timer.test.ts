@@ -16,8 +16,14 @@ afterAll(() => app.close());
 async function openList({
   viewport,
   cafeNext,
-}: { viewport?: { width: number; height: number }; cafeNext?: string } = {}): Promise<Page> {
+  timezoneId,
+}: {
+  viewport?: { width: number; height: number };
+  cafeNext?: string;
+  timezoneId?: string;
+} = {}): Promise<Page> {
   const { page } = await app.open({
+    ...(timezoneId && { timezoneId }),
     beforeGoto: async (page) => {
       await probeAudio(page);
       if (cafeNext === undefined) return;
@@ -218,6 +224,18 @@ it('offers the end of the programme while a channel plays, and stops it then', a
   await menu(page).getByRole('menuitemradio', { name: 'End of this programme' }).click();
   expect(await sleepLabel(page)).toBe('Sleep timer, 30 min left');
   await clockJumps(page, 29 * 60_000 + 45_000);
+  await listen(page, 12_000);
+  await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
+  expect(await notice(page)).toEqual(['The sleep timer stopped Café Olé']);
+});
+
+it('offers the end of the programme late in the evening, when the next one starts after midnight', async () => {
+  // The page's clock starts at 23:00 in Tonga.
+  const page = await openList({ cafeNext: '2026-06-02 00:30:00', timezoneId: 'Pacific/Tongatapu' });
+  await playCafe(page);
+  await choose(page, 'End of this programme');
+  expect(await sleepLabel(page)).toBe('Sleep timer, 90 min left');
+  await clockJumps(page, 89 * 60_000 + 45_000);
   await listen(page, 12_000);
   await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
   expect(await notice(page)).toEqual(['The sleep timer stopped Café Olé']);
