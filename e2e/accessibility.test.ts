@@ -88,7 +88,7 @@ describe('axe-core finds nothing critical or serious', () => {
     await runClockUntil(page, () => page.getByTestId('sleep-timer-menu').isVisible(), SHEET);
     expect(await axeFaults(page)).toEqual([]);
 
-    await page.getByRole('button', { name: '30 minutes', exact: true }).click();
+    await page.getByRole('menuitemradio', { name: '30 minutes', exact: true }).click();
     await runClockUntil(
       page,
       () => page.getByRole('button', { name: 'Sleep timer, 30 min left' }).isVisible(),

@@ -78,6 +78,37 @@ it('stops a playing channel that a refresh no longer lists, and says so', async 
   await page.waitForFunction(() => window.__audio.every(({ element }) => element.paused));
 });
 
+it('cuts a 10,000-character channel name to 60 in its notice, which stays small; the row keeps it whole', async () => {
+  const name = 'Long Wave '.repeat(1_000);
+  const { page } = await app.open({
+    beforeGoto: async (page) => {
+      await probeAudio(page);
+      await page.route('**/index.php?get_channels_aio*', async (route) => {
+        const response = await route.fetch();
+        const channels = (await response.json()) as { channel_name: string }[];
+        if (channels[5]) channels[5].channel_name = name;
+        await route.fulfill({ response, json: channels });
+      });
+    },
+  });
+  await page.setViewportSize({ width: 390, height: 600 });
+  await pastSplash(page);
+  await page.getByTestId('play-button-5').click();
+  await page
+    .getByRole('button', { name: `Pause ${name}`, exact: true })
+    .waitFor({ timeout: 15_000 });
+
+  app.station.setFaults({ channelCount: 3 });
+  await page.clock.runFor(60_000);
+  const notice = page.getByRole('status').getByText(/no longer available/);
+  await notice.waitFor();
+  expect(await notice.textContent()).toBe(`${'Long Wave '.repeat(6)}… is no longer available`);
+  // Two lines at most over the list, inside the window.
+  const box = (await notice.boundingBox())!;
+  expect(box.height).toBeLessThan(60);
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+});
+
 declare global {
   interface Window {
     __longestTaskMs: number;

@@ -16,8 +16,14 @@ afterAll(() => app.close());
 async function openList({
   viewport,
   cafeNext,
-}: { viewport?: { width: number; height: number }; cafeNext?: string } = {}): Promise<Page> {
+  timezoneId,
+}: {
+  viewport?: { width: number; height: number };
+  cafeNext?: string;
+  timezoneId?: string;
+} = {}): Promise<Page> {
   const { page } = await app.open({
+    ...(timezoneId && { timezoneId }),
     beforeGoto: async (page) => {
       await probeAudio(page);
       if (cafeNext === undefined) return;
@@ -41,6 +47,7 @@ async function openList({
 const sleepTimer = (page: Page) => page.getByTestId('sleep-timer');
 const sleepLabel = (page: Page) => sleepTimer(page).getAttribute('aria-label');
 const menu = (page: Page) => page.getByTestId('sleep-timer-menu');
+const menuItems = (page: Page) => menu(page).getByRole('menuitemradio');
 const notice = async (page: Page) =>
   (await page.getByRole('status').allTextContents()).filter((text) => text !== '');
 const focusedText = (page: Page) =>
@@ -72,7 +79,7 @@ async function soundMovesOn(page: Page) {
 
 async function choose(page: Page, item: string) {
   await sleepTimer(page).click();
-  await menu(page).getByRole('button', { name: item, exact: true }).click();
+  await menu(page).getByRole('menuitemradio', { name: item, exact: true }).click();
   await menu(page).waitFor({ state: 'detached' });
 }
 
@@ -120,6 +127,32 @@ it('stops the stream after 15 minutes, fading it out: the row shows play', async
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
   expect(await notice(page)).toEqual(['The sleep timer stopped Café Olé']);
   expect(await sleepLabel(page)).toBe('Sleep timer');
+});
+
+it('a new choice in the fade brings the sound back to full at once, and the menu marks it', async () => {
+  const page = await openList();
+  await playCafe(page);
+  await choose(page, '15 minutes');
+  await clockJumps(page, 14 * 60_000 + 50_000);
+  await listen(page, 5_000);
+  expect(await playingVolume(page)).toBeLessThan(0.6);
+
+  await choose(page, '90 minutes');
+  expect(await playingVolume(page)).toBe(1);
+  expect(await sleepLabel(page)).toBe('Sleep timer, 90 min left');
+  // Past the old timer's end: the sound plays on at full volume.
+  await listen(page, 10_000, async () => expect(await playingVolume(page)).toBe(1));
+  expect(await page.getByTestId('play-button-1').getAttribute('aria-label')).toBe('Pause Café Olé');
+
+  await sleepTimer(page).click();
+  expect(await menu(page).getByRole('menuitemradio', { checked: true }).allTextContents()).toEqual([
+    '90 minutes',
+  ]);
+  // Space picks an item too, as on any radio item.
+  await focusIntoMenu(page);
+  await page.keyboard.press(' ');
+  await menu(page).waitFor({ state: 'detached' });
+  expect(await sleepLabel(page)).toBe('Sleep timer, 15 min left');
 });
 
 it('leaves the stream playing once "Off" cancelled the timer', async () => {
@@ -177,7 +210,7 @@ it('offers the end of the programme while a channel plays, and stops it then', a
   // The page's clock starts at noon in Berlin.
   const page = await openList({ cafeNext: '2026-06-01 12:30:00' });
   await sleepTimer(page).click();
-  expect(await menu(page).getByRole('button').allTextContents()).toEqual([
+  expect(await menuItems(page).allTextContents()).toEqual([
     '15 minutes',
     '30 minutes',
     '45 minutes',
@@ -188,9 +221,21 @@ it('offers the end of the programme while a channel plays, and stops it then', a
   await page.keyboard.press('Escape');
   await playCafe(page);
   await sleepTimer(page).click();
-  await menu(page).getByRole('button', { name: 'End of this programme' }).click();
+  await menu(page).getByRole('menuitemradio', { name: 'End of this programme' }).click();
   expect(await sleepLabel(page)).toBe('Sleep timer, 30 min left');
   await clockJumps(page, 29 * 60_000 + 45_000);
+  await listen(page, 12_000);
+  await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
+  expect(await notice(page)).toEqual(['The sleep timer stopped Café Olé']);
+});
+
+it('offers the end of the programme late in the evening, when the next one starts after midnight', async () => {
+  // The page's clock starts at 23:00 in Tonga.
+  const page = await openList({ cafeNext: '2026-06-02 00:30:00', timezoneId: 'Pacific/Tongatapu' });
+  await playCafe(page);
+  await choose(page, 'End of this programme');
+  expect(await sleepLabel(page)).toBe('Sleep timer, 90 min left');
+  await clockJumps(page, 89 * 60_000 + 45_000);
   await listen(page, 12_000);
   await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
   expect(await notice(page)).toEqual(['The sleep timer stopped Café Olé']);
@@ -204,7 +249,7 @@ it.each([
   const page = await openList({ viewport: { width, height } });
   await sleepTimer(page).click();
   const bar = (await page.getByTestId('app-bar').boundingBox())!;
-  for (const item of await menu(page).getByRole('button').all()) {
+  for (const item of await menuItems(page).all()) {
     const box = (await item.boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height - 8);
     expect(box.y + box.height).toBeLessThanOrEqual(height);

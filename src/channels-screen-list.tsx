@@ -25,7 +25,7 @@ import {
 import { SleepTimerButton } from '@/widgets/sleep-timer-button';
 import { AppText, rowColour } from '@/app/theme';
 import { channelArtworkUrl } from '@/widgets/channel-artwork';
-import { ChannelItemList } from '@/widgets/channel-item-list';
+import { ChannelItemList, FailedChannelRow } from '@/widgets/channel-item-list';
 import { FailAlone } from '@/widgets/fail-alone';
 import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
 import { ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
@@ -42,7 +42,7 @@ function MyAppBar({ state }: { state: ChannelsScreenState }) {
         />
       </View>
       <FailAlone part="sleep timer">
-        <SleepTimerButton screen={state} />
+        <SleepTimerButton timer={state.sleepTimer} />
       </FailAlone>
       <Image
         source={require('../assets/images/icon_radio.png')}
@@ -98,7 +98,14 @@ export function ChannelsScreenList() {
           )}
         </View>
       </SafeAreaView>
-      <ScheduleSheetSlot opening={state.scheduleOpening} onClose={() => state.closeSchedule()} />
+      {/* A sheet that fails closes: the next opening tries it anew. */}
+      <FailAlone
+        part="schedule sheet"
+        onFailure={() => state.closeSchedule()}
+        resetKeys={[state.scheduleOpening?.key]}
+      >
+        <ScheduleSheetSlot opening={state.scheduleOpening} onClose={() => state.closeSchedule()} />
+      </FailAlone>
     </View>
   );
 }
@@ -155,16 +162,23 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
   const selectedId = channels.selected?.id;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ChannelItem>) => (
-      <ChannelItemList
-        index={index}
-        channel={item}
-        selected={item.isSelected}
-        playAudio={playAudio}
-        backgroundColor={rowColour(index)}
-        player={player}
-        log={log}
-        onOpenSchedule={openSchedule}
-      />
+      // A row that fails shows its name alone; the next refresh's record draws it anew.
+      <FailAlone
+        part={`row ${index}`}
+        fallback={() => <FailedChannelRow name={item.name} backgroundColor={rowColour(index)} />}
+        resetKeys={[item]}
+      >
+        <ChannelItemList
+          index={index}
+          channel={item}
+          selected={item.isSelected}
+          playAudio={playAudio}
+          backgroundColor={rowColour(index)}
+          player={player}
+          log={log}
+          onOpenSchedule={openSchedule}
+        />
+      </FailAlone>
     ),
     [playAudio, player, log, openSchedule],
   );

@@ -9,6 +9,7 @@ import { pageSplash } from '@/platform/page-splash/page-splash';
 import { SplashScreen } from '@/splash';
 import { useListFontsReady } from '@/app/fonts';
 import { AppRoot } from '@/app/app-root';
+import { LastBoundary } from '@/app/last-boundary';
 
 type HomePage = ComponentType;
 
@@ -70,8 +71,17 @@ function MyApp() {
   );
 }
 
+/** The app under its last boundary: a failure anywhere shows a message and a reload. */
+function App() {
+  return (
+    <LastBoundary>
+      <MyApp />
+    </LastBoundary>
+  );
+}
+
 export function main() {
-  return MyApp;
+  return App;
 }
 
 const styles = StyleSheet.create({

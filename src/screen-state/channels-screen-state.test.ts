@@ -331,6 +331,28 @@ describe('playing a channel', () => {
     expect(announced).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    {
+      name: 'a channel name, cut to 60 characters',
+      show: async ({ screen, backend }: Awaited<ReturnType<typeof started>>) => {
+        const done = screen.playAudio(cafe, 3n, 'Long Wave '.repeat(1_000));
+        backend.report({ type: 'failed', message: 'HTTP 404' });
+        await done;
+      },
+      notice: `Could not play ${'Long Wave '.repeat(6)}…`,
+    },
+    {
+      name: 'any text, cut to 120 characters',
+      show: async ({ screen }: Awaited<ReturnType<typeof started>>) =>
+        screen.showNotice('Ω'.repeat(10_000)),
+      notice: `${'Ω'.repeat(120)}…`,
+    },
+  ])('a notice carries $name', async ({ show, notice }) => {
+    const view = await started();
+    await show(view);
+    expect(view.screen.notice).toBe(notice);
+  });
+
   it('does not start a stream whose channel was switched off while it loaded', async () => {
     const { screen, channels, backend, finishLoad, lines } = await started();
     const done = screen.playAudio(cafe, 3n, 'Café');

@@ -9,10 +9,14 @@ import {
 } from '@/platform/audio/types';
 import { type ChannelItem, type Channels, formatTimeZone, NOTHING } from '@/providers/channels';
 import { type ScheduleOpening, scheduleUrl } from '@/providers/schedules';
+import { cutText, nameInMessage } from '@/lib/cut-text';
 import { errorText } from '@/lib/error-text';
+import { SleepTimer } from '@/screen-state/sleep-timer';
 
 const REFRESH_MS = 60_000;
 const NOTICE_MS = 4_000;
+/** Whatever a notice carries, it stays a line or two over the list. */
+const NOTICE_MAX = 120;
 
 const ALBUM = 'VEMiR Radio';
 
@@ -55,6 +59,8 @@ export class ChannelsScreenState extends Observable {
   notice: string | undefined;
   formattedTimeZone: string | undefined;
   scheduleOpening: ScheduleOpening | null = null;
+  /** Stops the player after a while: it lives beside it, whatever becomes of its button. */
+  readonly sleepTimer: SleepTimer;
 
   private currentPlayer: AudioPlayer | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -73,6 +79,11 @@ export class ChannelsScreenState extends Observable {
 
   constructor(private readonly options: ChannelsScreenOptions) {
     super();
+    this.sleepTimer = new SleepTimer({
+      channels: options.channels,
+      screen: this,
+      log: options.log,
+    });
   }
 
   get player(): AudioPlayer {
@@ -93,6 +104,7 @@ export class ChannelsScreenState extends Observable {
       player.onMediaAction(this.onMediaAction),
       this.options.channels.subscribe(this.onCatalogueChange),
     );
+    this.sleepTimer.start();
     void this.initData();
   }
 
@@ -100,6 +112,7 @@ export class ChannelsScreenState extends Observable {
     clearInterval(this.timer);
     clearTimeout(this.noticeTimer);
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    this.sleepTimer.dispose();
     this.currentPlayer?.release();
     this.currentPlayer = undefined;
   }
@@ -140,7 +153,7 @@ export class ChannelsScreenState extends Observable {
       log(`Error: ${errorText(error)}`);
       if (error instanceof LoadInterruptedError || channels.selected?.id !== id) return;
       channels.deselect(id);
-      this.showNotice(`Could not play ${name}`);
+      this.showNotice(`Could not play ${nameInMessage(name)}`);
     }
   }
 
@@ -171,7 +184,8 @@ export class ChannelsScreenState extends Observable {
     if (!player) return;
     if (started && player.playing && player.processingState !== 'completed') {
       // For as long as it lasts: a screen reader hears it once, the eye finds it still there.
-      if (player.reconnecting) this.showNotice(`Reconnecting to ${started.name}…`, true);
+      if (player.reconnecting)
+        this.showNotice(`Reconnecting to ${nameInMessage(started.name)}…`, true);
       else this.endLastingNotice();
       return;
     }
@@ -189,7 +203,7 @@ export class ChannelsScreenState extends Observable {
     this.options.channels.deselect(started.id);
     // The system's pause is the listener's own doing: no loss to report.
     if (bySystem) this.endLastingNotice();
-    else this.showNotice(`Lost the stream of ${started.name}`);
+    else this.showNotice(`Lost the stream of ${nameInMessage(started.name)}`);
   };
 
   // The system's controls take the listener's path: a press on a row.
@@ -240,7 +254,7 @@ export class ChannelsScreenState extends Observable {
     this.started = undefined;
     this.options.log(`Stopped ${channel.name}: the channel list no longer has it`);
     this.currentPlayer?.pause();
-    this.showNotice(`${channel.name} is no longer available`);
+    this.showNotice(`${nameInMessage(channel.name)} is no longer available`);
   }
 
   private metadataOf(channel: ChannelItem): StreamMetadata {
@@ -286,8 +300,9 @@ export class ChannelsScreenState extends Observable {
     this.notify();
   }
 
-  /** Shows `notice` in the live region for a few seconds, or until replaced when `lasting`. */
-  showNotice(notice: string, lasting = false): void {
+  /** Shows `text`, cut short, in the live region for a few seconds, or until replaced when `lasting`. */
+  showNotice(text: string, lasting = false): void {
+    const notice = cutText(text, NOTICE_MAX);
     if (lasting && this.lastingNotice && this.notice === notice) return;
     clearTimeout(this.noticeTimer);
     this.notice = notice;

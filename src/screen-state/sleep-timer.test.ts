@@ -197,6 +197,24 @@ describe('cancelling', () => {
     expect(channels.selected?.name).toBe('Café');
   });
 
+  it.each([
+    { name: '90 minutes', choice: 90 as const, minutes: 90 },
+    { name: 'the same 15 minutes', choice: 15 as const, minutes: 15 },
+  ])('$name chosen in the fade brings the sound back to full at once, for good', async (row) => {
+    const { timer, press, listen, volume, channels } = await setUp();
+    await press(3n);
+    timer.set(15);
+    await listen(15 * MINUTE - 5_000, 250);
+    expect(volume()).toBeCloseTo(0.5, 5);
+    timer.set(row.choice);
+    expect(volume()).toBe(1);
+    expect([timer.choice, timer.minutesLeft]).toEqual([row.choice, row.minutes]);
+    // Well into the new period, short of its own fade: still full.
+    await listen(10 * MINUTE);
+    expect(volume()).toBe(1);
+    expect(channels.selected?.name).toBe('Café');
+  });
+
   it('a switch to another channel keeps the timer, which then stops that channel', async () => {
     const { timer, press, listen, channels, screen } = await setUp();
     await press(3n);
@@ -241,6 +259,36 @@ describe('"End of this programme"', () => {
     expect(screen.notice).toBe('The sleep timer stopped Café');
   });
 
+  it.each([
+    {
+      name: 'after midnight, late in the evening',
+      now: [2021, 2, 4, 23, 50],
+      next: '2021-03-05 00:30:00',
+      minutes: 40,
+    },
+    {
+      name: 'exactly 12 hours ahead',
+      now: [2021, 2, 4, 14, 30],
+      next: '2021-03-05 02:30:00',
+      minutes: 720,
+    },
+  ])('is offered when its next programme starts $name, and stops the channel then', async (row) => {
+    const [year, month, day, hour, minute] = row.now as [number, number, number, number, number];
+    jest.setSystemTime(new Date(year, month, day, hour, minute).getTime());
+    const { timer, press, listen, channels } = await setUp([
+      channelJson(3, 'Café', nowNext(row.next)),
+    ]);
+    await press(3n);
+    timer.set('programme');
+    expect([timer.choice, timer.minutesLeft]).toEqual(['programme', row.minutes]);
+    // Hours with the screen off: the clock moves on, the timers wait.
+    jest.setSystemTime(Date.now() + row.minutes * MINUTE - 3_000);
+    await listen(2_000);
+    expect(channels.selected?.name).toBe('Café');
+    await listen(1_000);
+    expect(channels.selected).toBeUndefined();
+  });
+
   it('reads a start with a zone as the moment it names', async () => {
     const at = new Date(2021, 2, 4, 16, 20).getTime();
     const { timer, press } = await setUp([
@@ -253,8 +301,8 @@ describe('"End of this programme"', () => {
   it.each<{ name: string; channel: unknown; press?: bigint }>([
     { name: 'nothing plays', channel: channelJson(3, 'Café') },
     {
-      name: 'the next programme starts tomorrow',
-      channel: channelJson(3, 'Café', nowNext('2021-03-05 00:30:00')),
+      name: 'the next programme starts more than 12 hours from now',
+      channel: channelJson(3, 'Café', nowNext('2021-03-05 02:31:00')),
       press: 3n,
     },
     {

@@ -1,3 +1,4 @@
+import { nameInMessage } from '@/lib/cut-text';
 import type { Log } from '@/lib/log';
 import { Observable } from '@/lib/observable';
 import { readStartText, startInstant } from '@/lib/start-text';
@@ -19,7 +20,7 @@ const FADE_STEP_MS = 250;
 const TICK_MS = 1_000;
 
 /** What the timer needs of the channel list screen. */
-export interface SleepTimerScreen {
+interface SleepTimerScreen {
   readonly player: AudioPlayer;
   /** The listener's press on a row; on the playing row it stops the stream. */
   playAudio(streamUrl: string, id: bigint, name: string): Promise<void>;
@@ -45,14 +46,8 @@ const globalTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-function sameDay(a: number, b: number): boolean {
-  const [x, y] = [new Date(a), new Date(b)];
-  return (
-    x.getFullYear() === y.getFullYear() &&
-    x.getMonth() === y.getMonth() &&
-    x.getDate() === y.getDate()
-  );
-}
+/** How far ahead the end of the programme is offered: late evening runs past midnight. */
+const PROGRAMME_AHEAD_MS = 12 * 60 * 60_000;
 
 /**
  * Stops the channel that plays after a while, or when its programme ends, fading it out first.
@@ -61,7 +56,10 @@ function sameDay(a: number, b: number): boolean {
 export class SleepTimer extends Observable {
   /** Whole minutes left, rounded up; null while no timer runs. */
   minutesLeft: number | null = null;
+  /** The listener's running choice; null while no timer runs. */
+  choice: SleepChoice | null = null;
 
+  private shownChoice: SleepChoice | null = null;
   private endsAt: number | null = null;
   private tick: unknown = null;
   private faded = false;
@@ -89,7 +87,7 @@ export class SleepTimer extends Observable {
 
   /**
    * When the programme on air ends: the start of the next one on the playing channel's row, if
-   * that is later today. Null when there is none to offer.
+   * that is within the next 12 hours. Null when there is none to offer.
    */
   programmeEnd(): number | null {
     const channel = this.options.channels.selected;
@@ -99,7 +97,7 @@ export class SleepTimer extends Observable {
     if (!start) return null;
     const at = startInstant(start);
     const now = this.now();
-    return at > now && sameDay(at, now) ? at : null;
+    return at > now && at - now <= PROGRAMME_AHEAD_MS ? at : null;
   }
 
   set(choice: SleepChoice): void {
@@ -111,7 +109,11 @@ export class SleepTimer extends Observable {
         : `Sleep timer set to ${choice} minutes`,
     );
     this.stopTicking();
+    // A new choice in the fade starts a new period at full volume.
+    if (this.faded) this.options.screen.player.setVolume(1);
+    this.faded = false;
     this.endsAt = endsAt;
+    this.choice = choice;
     this.check();
   }
 
@@ -129,6 +131,7 @@ export class SleepTimer extends Observable {
     this.endsAt = null;
     this.faded = false;
     this.minutesLeft = null;
+    this.choice = null;
   }
 
   private check = (): void => {
@@ -160,13 +163,14 @@ export class SleepTimer extends Observable {
     log(`Sleep timer stopped ${channel.name}`);
     // Already off, so the deselection that follows is not taken for the listener's.
     void screen.playAudio(channel.streamUrl, channel.id, channel.name);
-    screen.showNotice(`The sleep timer stopped ${channel.name}`);
+    screen.showNotice(`The sleep timer stopped ${nameInMessage(channel.name)}`);
   }
 
   /** No timer any more; the sound is full again unless it is being stopped. */
   private end(restoreVolume = true): void {
     this.stopTicking();
     this.endsAt = null;
+    this.choice = null;
     if (this.faded && restoreVolume) this.options.screen.player.setVolume(1);
     this.faded = false;
     this.show(null);
@@ -178,8 +182,9 @@ export class SleepTimer extends Observable {
   }
 
   private show(minutesLeft: number | null): void {
-    if (minutesLeft === this.minutesLeft) return;
+    if (minutesLeft === this.minutesLeft && this.choice === this.shownChoice) return;
     this.minutesLeft = minutesLeft;
+    this.shownChoice = this.choice;
     this.notify();
   }
 

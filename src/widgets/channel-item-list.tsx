@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
@@ -129,6 +129,23 @@ function ChannelItemListRow(props: ChannelItemListProps) {
   );
 }
 
+/** In place of a row that failed: its channel's name, in the row's place and colour. */
+export function FailedChannelRow({
+  name,
+  backgroundColor,
+}: {
+  name: string;
+  backgroundColor: string;
+}) {
+  return (
+    <View style={[styles.row, styles.failedRow, { backgroundColor }]}>
+      <Text numberOfLines={1} style={styles.failedName}>
+        {name}
+      </Text>
+    </View>
+  );
+}
+
 /** What a row reads of its channel: a refresh brings new records, mostly with the same values. */
 const READ_FIELDS = [
   'id',
@@ -196,4 +213,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 22, alignSelf: 'stretch' },
   subtitle: { fontSize: 14, alignSelf: 'stretch' },
   button: { padding: 8, marginRight: 4 },
+  // The artwork's height and padding, so the list keeps its rhythm.
+  failedRow: { height: 85, paddingRight: 10 },
+  // The platform's text alone: the app's may be what failed.
+  failedName: { fontSize: 22, flex: 1, color: '#000' },
 });

@@ -16,8 +16,20 @@ const MINUTES = ['15 minutes', '30 minutes', '45 minutes', '60 minutes', '90 min
 const button = () => screen.getByTestId('sleep-timer');
 const menuItems = () =>
   within(screen.getByTestId('sleep-timer-menu'))
-    .getAllByRole('button')
+    .getAllByRole('radio')
     .map((item) => within(item).getByText(/.+/).props.children as string);
+/** The items a screen reader hears as checked, and those that show the mark. */
+const marked = () => {
+  const menu = within(screen.getByTestId('sleep-timer-menu'));
+  return {
+    checked: menu
+      .getAllByRole('radio', { checked: true })
+      .map((item) => item.props.accessibilityLabel as string),
+    ticked: menu
+      .queryAllByTestId('sleep-timer-mark', { includeHiddenElements: true })
+      .map((mark) => mark.parent!.parent!.props.accessibilityLabel as string),
+  };
+};
 
 const showList = () =>
   showChannelsScreen({ json: [channelJson(3, 'Café'), channelJson(5, 'Jazz')] });
@@ -80,4 +92,23 @@ it('stops the channel at the end of its programme and says so in the live region
   expect(screen.getByRole('button', { name: 'Play Café' })).toBeTruthy();
   expect(screen.getByText('The sleep timer stopped Café')).toBeTruthy();
   expect(button().props.accessibilityLabel).toBe('Sleep timer');
+});
+
+it('marks the running choice when it opens again, for the eye and for a screen reader', async () => {
+  const { backend } = await showList();
+  await play(0, backend);
+  await fireEvent.press(button());
+  expect(marked()).toEqual({ checked: ['Off'], ticked: ['Off'] });
+  await fireEvent.press(screen.getByText('45 minutes'));
+
+  await fireEvent.press(button());
+  expect(marked()).toEqual({ checked: ['45 minutes'], ticked: ['45 minutes'] });
+  await fireEvent.press(screen.getByText('End of this programme'));
+
+  await act(async () => jest.advanceTimersByTime(60_000));
+  await fireEvent.press(button());
+  expect(marked()).toEqual({
+    checked: ['End of this programme'],
+    ticked: ['End of this programme'],
+  });
 });

@@ -1,14 +1,21 @@
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
-import { useLog, useModel, useModelOnce, useObservable } from '@/providers/model-scope';
-import { SLEEP_MINUTES, type SleepTimerScreen, SleepTimer } from '@/screen-state/sleep-timer';
+import { useModel, useObservable } from '@/providers/model-scope';
+import { SLEEP_MINUTES, type SleepChoice, type SleepTimer } from '@/screen-state/sleep-timer';
 import { AppText } from '@/app/theme';
 import { useColumn } from '@/widgets/column';
+import { FailAlone } from '@/widgets/fail-alone';
 
 const BAR_HEIGHT = 85;
+
+/**
+ * One of a set of choices, with its checked state: on the web the menu's own radio item, which
+ * phones' screen readers do not know; they say a radio button's state.
+ */
+const ITEM_ROLE = Platform.OS === 'web' ? 'menuitemradio' : 'radio';
 
 /** A crescent moon: a white disc with one of the bar's colour over its upper right. */
 function Moon() {
@@ -20,18 +27,11 @@ function Moon() {
 }
 
 /**
- * The header's sleep timer: its face shows the minutes left while a timer runs, and a press opens
- * the menu of choices.
+ * The header's sleep timer: its face shows the minutes left of the screen's timer, and a press
+ * opens the menu of choices. The timer itself is the screen's: it runs on whatever becomes of this.
  */
-export function SleepTimerButton({ screen }: { screen: SleepTimerScreen }) {
-  const channels = useModelOnce('channels');
-  const log = useLog();
-  const [timer] = useState(() => new SleepTimer({ channels, screen, log }));
+export function SleepTimerButton({ timer }: { timer: SleepTimer }) {
   useObservable(timer);
-  useEffect(() => {
-    timer.start();
-    return () => timer.dispose();
-  }, [timer]);
   const [open, setOpen] = useState(false);
   const left = timer.minutesLeft;
 
@@ -52,7 +52,12 @@ export function SleepTimerButton({ screen }: { screen: SleepTimerScreen }) {
           </AppText>
         )}
       </Pressable>
-      {open && <SleepTimerMenu timer={timer} onClose={() => setOpen(false)} />}
+      {open && (
+        // A menu that fails closes; the button stays and the next press tries it anew.
+        <FailAlone part="sleep timer menu" onFailure={() => setOpen(false)}>
+          <SleepTimerMenu timer={timer} onClose={() => setOpen(false)} />
+        </FailAlone>
+      )}
     </>
   );
 }
@@ -66,15 +71,29 @@ function SleepTimerMenu({ timer, onClose }: { timer: SleepTimer; onClose: () => 
     act();
     onClose();
   };
-  const items: { label: string; act: () => void }[] = [
+  // Space picks a radio item as Enter does; the web's press handling knows only Enter for them.
+  const onSpace = (act: () => void) => (event: { nativeEvent: { key?: string } }) => {
+    if (event.nativeEvent.key === ' ') choose(act)();
+  };
+  useObservable(timer);
+  const running = timer.choice;
+  const items: { label: string; choice: SleepChoice | null; act: () => void }[] = [
     ...SLEEP_MINUTES.map((minutes) => ({
       label: `${minutes} minutes`,
+      choice: minutes,
       act: () => timer.set(minutes),
     })),
-    ...(timer.programmeEnd() === null
+    // The running programme's end stays marked, though its row may no longer offer it.
+    ...(timer.programmeEnd() === null && running !== 'programme'
       ? []
-      : [{ label: 'End of this programme', act: () => timer.set('programme') }]),
-    { label: 'Off', act: () => timer.off() },
+      : [
+          {
+            label: 'End of this programme',
+            choice: 'programme' as const,
+            act: () => timer.set('programme'),
+          },
+        ]),
+    { label: 'Off', choice: null, act: () => timer.off() },
   ];
   return (
     // Escape (on the web) and the back button (on Android) close it; focus goes in and comes back.
@@ -94,21 +113,35 @@ function SleepTimerMenu({ timer, onClose }: { timer: SleepTimer; onClose: () => 
       />
       <View
         testID="sleep-timer-menu"
+        accessibilityRole="menu"
+        aria-label="Sleep timer"
         style={[styles.menu, { top: insets.top + BAR_HEIGHT - 8, right: inset + 8 + insets.right }]}
       >
-        {items.map(({ label, act }) => (
-          <Pressable
-            key={label}
-            accessibilityRole="button"
-            onPress={choose(act)}
-            style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
-              styles.item,
-              (pressed || focused) && styles.itemActive,
-            ]}
-          >
-            <AppText style={styles.itemText}>{label}</AppText>
-          </Pressable>
-        ))}
+        {items.map(({ label, choice, act }) => {
+          const checked = choice === running;
+          return (
+            <Pressable
+              key={label}
+              accessibilityRole={ITEM_ROLE}
+              accessibilityLabel={label}
+              aria-checked={checked}
+              onPress={choose(act)}
+              onKeyDown={onSpace(act)}
+              style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+                styles.item,
+                (pressed || focused) && styles.itemActive,
+              ]}
+            >
+              {/* The running choice: a mark for the eye, the checked state for a screen reader. */}
+              <View style={styles.mark} aria-hidden importantForAccessibility="no">
+                {checked && <View testID="sleep-timer-mark" style={styles.tick} />}
+              </View>
+              <AppText bold={checked} style={styles.itemText}>
+                {label}
+              </AppText>
+            </Pressable>
+          );
+        })}
       </View>
     </Modal>
   );
@@ -154,7 +187,24 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  item: { minHeight: 44, paddingHorizontal: 18, justifyContent: 'center' },
+  item: {
+    minHeight: 44,
+    paddingLeft: 10,
+    paddingRight: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   itemActive: { backgroundColor: '#F1E1E0' },
   itemText: { fontSize: 17, color: '#000' },
+  mark: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  // A tick: two sides of a square, turned.
+  tick: {
+    width: 7,
+    height: 13,
+    marginTop: -3,
+    borderRightWidth: 2.5,
+    borderBottomWidth: 2.5,
+    borderColor: BRAND_RED,
+    transform: [{ rotate: '45deg' }],
+  },
 });
