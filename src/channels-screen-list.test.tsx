@@ -266,7 +266,7 @@ async function playingWithTimer() {
     { json: [CAFE, JAZZ] },
     { json: [CAFE, JAZZ_LATER, FOLK] },
   );
-  await flush();
+  await settle();
   await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
   await act(async () => view.backend.report('ready'));
   await fireEvent.press(sleepTimer());
@@ -319,7 +319,7 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
     const { backend, player, station, lines } = await playingWithTimer();
     await listen(backend, 30);
     await fail();
-    await flush();
+    await settle();
 
     await listen(backend, 60);
     expect(station.requests).toHaveLength(2);
@@ -344,7 +344,7 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
       { json: [CAFE, JAZZ] },
       { json: [CAFE, JAZZ_LATER] },
     );
-    await flush();
+    await settle();
     const row = screen.getByText('Jazz');
     expect(screen.queryByRole('button', { name: 'Play Jazz' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Play Café' })).toBeTruthy();
@@ -352,7 +352,7 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
 
     mockFault.text = null;
     await act(async () => jest.advanceTimersByTime(60_000));
-    await flush();
+    await settle();
     expect(screen.getByRole('button', { name: 'Play Jazz' })).toBeTruthy();
     expect(screen.getByText('4:00pm • Late artist')).toBeTruthy();
   });
@@ -372,14 +372,14 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
     },
   ])('a $part that failed opens on the next try', async ({ open, fault, shows }) => {
     await renderWithScope(<ChannelsScreenList />, { json: [CAFE, JAZZ] }, { json: [] });
-    await flush();
+    await settle();
     fault();
     await open();
-    await flush();
+    await settle();
     mockFault.text = null;
     mockFault.sheet = false;
     await open();
-    await flush();
+    await settle();
     expect(shows()).toBeTruthy();
   });
 });
@@ -408,14 +408,14 @@ it.each([
       { json: [long, JAZZ] },
       { json: [JAZZ] },
     );
-    await flush();
+    await settle();
     await fireEvent.press(screen.getByRole('button', { name: `Play ${LONG_NAME}` }));
     await act(async () => backend.report('ready'));
-    await flush();
+    await settle();
     expect(within(screen.getByTestId('channel-row-0')).getByText(LONG_NAME)).toBeTruthy();
 
     await row.happen(backend);
-    await flush();
+    await settle();
     const notices = within(screen.getByTestId('notices'))
       .queryAllByText(/./)
       .map((text) => text.props.children as string);
