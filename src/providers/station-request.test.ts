@@ -117,6 +117,11 @@ describe('reading JSON', () => {
     ['{"t": "a \\" 1.5 ", "n": 4}', { t: 'a " 1.5 ', n: 4n }],
     ['["\\\\", 1, "\\\\\\" 2.5"]', ['\\', 1n, '\\" 2.5']],
     ['["\\\\", 1.5]', ['\\', 1.5]],
+    ['[ 12.0, 3]', [12, 3n]],
+    ['{"a":\n -1E2, "b": 3}', { a: -100, b: 3n }],
+    ['["127.0.0.1", "live2e4", 2]', ['127.0.0.1', 'live2e4', 2n]],
+    ['["x: 1.5, y", 3]', ['x: 1.5, y', 3n]],
+    ['[1000000000000000, 1]', [1000000000000000n, 1n]],
   ];
   describe.each(engines)('$engine', ({ options }) => {
     it.each(values)('%s', (text, value) => {
@@ -164,6 +169,11 @@ describe('reading JSON', () => {
     { name: '65 arrays', text: nested(65) },
     { name: '200,000 arrays', text: nested(200_000) },
     { name: '200,000 unclosed objects', text: '{"a":'.repeat(200_000) },
+    { name: '65 arrays around a real number', text: '['.repeat(65) + '1.5' + ']'.repeat(65) },
+    {
+      name: '65 arrays around a long integer',
+      text: `${'['.repeat(65)}1${'0'.repeat(20)}${']'.repeat(65)}`,
+    },
   ])('refuses $name with a plain reason', ({ text }) => {
     expect(() => parseJson(text)).toThrow(new Error('The answer is nested too deeply'));
   });
