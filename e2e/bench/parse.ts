@@ -76,7 +76,7 @@ function hermesScript(): string {
     babelrc: false,
     configFile: false,
     compact: false,
-    plugins: ['@babel/plugin-transform-classes'],
+    plugins: [require.resolve('@babel/plugin-transform-classes')],
   })!.code!;
   const input = texts.map(({ name, text, rounds }) => ({ name, text, rounds }));
   return [
