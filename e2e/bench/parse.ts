@@ -140,13 +140,14 @@ if (typeof hermes === 'string') {
   const rows: Record<string, Record<string, string>> = {};
   for (const { name, count } of texts) {
     const { now, bare } = hermes[name]!;
-    const max = Math.max(...now);
+    const { median, max } = spread(now);
+    const judge = (ms: number) => (ms <= GOAL_MS ? 'met' : 'NOT met');
     rows[name] = {
       'parse ms': showSpread(now, 2),
       'bare JSON.parse ms': showSpread(bare, 2),
       'parse ÷ bare': ratio(now, bare),
-      [`goal ≤ ${GOAL_MS} ms (1,000, max)`]:
-        count === 1_000 ? (max <= GOAL_MS ? 'met' : 'NOT met') : '',
+      [`goal 1,000 ≤ ${GOAL_MS} ms: median / max`]:
+        count === 1_000 ? `${judge(median)} / ${judge(max)}` : '',
     };
   }
   console.table(rows);
