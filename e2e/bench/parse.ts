@@ -118,11 +118,11 @@ for (const { name, text, mixed, rounds } of texts) {
     'bare JSON.parse ms': showSpread(bare, 2),
     'parse ÷ bare': ratio(now, bare),
     'a real number, source access ms': showSpread(
-      time(() => parseJson(mixed, { sourceAccess: true }), rounds),
+      time(() => parseJson(mixed, { sourceAccess: true, nativeRegExp: true }), rounds),
       2,
     ),
     'a real number, lossless ms': showSpread(
-      time(() => parseJson(mixed, { sourceAccess: false }), rounds),
+      time(() => parseJson(mixed, { sourceAccess: false, nativeRegExp: true }), rounds),
       2,
     ),
   };

@@ -104,13 +104,16 @@ function decodeLatin1(body: Uint8Array): string {
 /** Far beyond any real answer, and well inside the parser's stack. */
 const MAX_JSON_DEPTH = 64;
 
-// Reading a text character by character in JavaScript is slow, above all on an engine without
-// a JIT (the phones'), and so are regular expressions there: the engine's own parser goes first,
-// after a search for the only marks of a number it would not keep exact (a fraction or an
-// exponent); the nesting is counted by hand only on a rarer path or for a text it refused.
+// The search before the engine's parser is for the only marks of a number it would not keep
+// exact (a fraction or an exponent). An engine with a JIT runs a regular expression natively, in
+// one pass; Hermes (the phones') interprets it, several times slower than a loop of indexOf
+// calls there, which a JIT's engine runs slower than the expression. The nesting is counted on
+// the value made, or by hand only on the rarer paths.
 /** Every string literal; one left open runs to the end of the text. */
 const STRING_LITERAL = /"[^"\\]*(?:\\[\s\S][^"\\]*)*(?:"|\\?$)/g;
 const NOT_BRACKET = /[^[\]{}]+/g;
+/** The integer part of a number where a value can stand, then a fraction or an exponent. */
+const REAL_NUMBER = /(?:^|[[,:])[ \t\n\r]*-?\d+[.eE]/;
 
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 const isJsonSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
@@ -133,7 +136,8 @@ function endsIntegerPart(text: string, at: number): boolean {
  * "e" right after its integer part. Such a mark inside a string may answer yes too: that only
  * costs the slower exact path.
  */
-function mayHoldRealNumber(text: string): boolean {
+function mayHoldRealNumber(text: string, engine: JsonEngine): boolean {
+  if (engine.nativeRegExp) return REAL_NUMBER.test(text);
   for (const mark of ['.', 'e', 'E']) {
     for (let at = text.indexOf(mark, 1); at !== -1; at = text.indexOf(mark, at + 1)) {
       if (endsIntegerPart(text, at)) return true;
@@ -174,6 +178,8 @@ const notJson = (error: unknown) =>
 export interface JsonEngine {
   /** `JSON.parse` hands its reviver each value's source text. */
   sourceAccess: boolean;
+  /** Regular expressions run as native code (a JIT's engine), not interpreted (Hermes). */
+  nativeRegExp: boolean;
 }
 
 function engineHasSourceAccess(): boolean {
@@ -189,7 +195,10 @@ function engineHasSourceAccess(): boolean {
   }
 }
 
-const THIS_ENGINE: JsonEngine = { sourceAccess: engineHasSourceAccess() };
+const THIS_ENGINE: JsonEngine = {
+  sourceAccess: engineHasSourceAccess(),
+  nativeRegExp: typeof (globalThis as { HermesInternal?: unknown }).HermesInternal !== 'object',
+};
 
 const INTEGER_SOURCE = /^-?\d+$/;
 
@@ -233,7 +242,7 @@ function bigIntegers(value: unknown, levels: number): JsonValue {
  * parser written in JavaScript.
  */
 export function parseJson(text: string, engine: JsonEngine = THIS_ENGINE): JsonValue {
-  if (!mayHoldRealNumber(text)) {
+  if (!mayHoldRealNumber(text, engine)) {
     let value: unknown;
     try {
       value = JSON.parse(text);
