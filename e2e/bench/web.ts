@@ -222,8 +222,9 @@ async function settle(metric: (name: 'TaskDuration') => Promise<number>) {
 }
 
 /**
- * Main-thread task time and the longest task of each refresh of `count` channels: a minute of
- * the page's clock, the answer (whose texts change every time), and what the page does with it.
+ * Main-thread task time and the longest task of each refresh of `count` channels: the last
+ * second of the page clock's minute, the answer (whose texts change every time), and what the
+ * page does with it.
  */
 async function refreshCost(
   browser: Browser,
@@ -247,12 +248,16 @@ async function refreshCost(
   const longestMs: number[] = [];
   let changed = 0;
   for (let i = 0; i < rounds; i++) {
+    // The page clock's jump runs a minute of the page's timers in one task of its own, which no
+    // listener pays: it stops a second short of the refresh, outside the figures.
+    await page.clock.runFor(59_000);
+    await settle(metric);
     const before = await metric('TaskDuration');
     const textBefore = await page.getByTestId('channel-row-1').innerText();
     longestMs.push(
       await longestTask(browser, page, async () => {
         const answer = page.waitForResponse((r) => r.url().includes('get_channels_aio'));
-        await page.clock.runFor(60_000);
+        await page.clock.runFor(1_000);
         await answer;
         await settle(metric);
       }),
@@ -503,7 +508,8 @@ async function main() {
         '5,000 channels': await refreshCost(browser, app.url, station, 5_000, ROUNDS || 5),
       };
       console.log(
-        '\nRefresh (a minute of the page clock and the answer that follows): min / median / max',
+        '\nRefresh (the last second of the minute on the page clock, the answer, what the page does ' +
+          'with it): min / median / max',
       );
       console.table(
         Object.fromEntries(
