@@ -222,8 +222,8 @@ async function settle(metric: (name: 'TaskDuration') => Promise<number>) {
 }
 
 /**
- * Main-thread task time and the longest task of each refresh of `count` channels: the last
- * second of the page clock's minute, the answer (whose texts change every time), and what the
+ * Main-thread task time and the longest task of each refresh of `count` channels: a jump of a
+ * minute on the page clock, the answer (whose texts change every time), and what the
  * page does with it.
  */
 async function refreshCost(
@@ -239,8 +239,7 @@ async function refreshCost(
   await page.getByTestId('splash-screen').waitFor();
   await page.clock.runFor(3_000);
   await page.getByTestId('channel-row-0').waitFor({ timeout: 30_000 });
-  // Past what the page defers after the list shows (the schedule sheet's code, 2 s on), which the
-  // untouched figure counts: the first round still holds the first refresh.
+  // Past what the page defers after the list shows (the schedule sheet's code, 2 s on).
   await page.clock.runFor(10_000);
   const metric = await meter(page);
   await settle(metric);
@@ -248,16 +247,15 @@ async function refreshCost(
   const longestMs: number[] = [];
   let changed = 0;
   for (let i = 0; i < rounds; i++) {
-    // The page clock's jump runs a minute of the page's timers in one task of its own, which no
-    // listener pays: it stops a second short of the refresh, outside the figures.
-    await page.clock.runFor(59_000);
-    await settle(metric);
     const before = await metric('TaskDuration');
     const textBefore = await page.getByTestId('channel-row-1').innerText();
     longestMs.push(
       await longestTask(browser, page, async () => {
         const answer = page.waitForResponse((r) => r.url().includes('get_channels_aio'));
-        await page.clock.runFor(1_000);
+        // A jump, not a run: running a minute of the page's timers (its frames among them) would
+        // take one task that no listener pays; the jump fires each timer due at most once, the
+        // refresh among them.
+        await page.clock.fastForward(60_000);
         await answer;
         await settle(metric);
       }),
@@ -508,8 +506,8 @@ async function main() {
         '5,000 channels': await refreshCost(browser, app.url, station, 5_000, ROUNDS || 5),
       };
       console.log(
-        '\nRefresh (the last second of the minute on the page clock, the answer, what the page does ' +
-          'with it): min / median / max',
+        '\nRefresh (the page clock a minute on, the answer, what the page does with it): ' +
+          'min / median / max',
       );
       console.table(
         Object.fromEntries(
