@@ -1,5 +1,6 @@
 // Prints the station's figures: tsx station/bench.ts
 import { spawn } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { CHANNELS } from './catalogue';
@@ -9,6 +10,12 @@ import { TUNES, synthesize } from './synth';
 import { listen, request, sleep, until } from './test-client';
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
+const load = (when: string) =>
+  console.log(
+    `load average ${when}: ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
 
 async function cliFirstAnswer(): Promise<number> {
   const started = performance.now();
@@ -34,6 +41,7 @@ async function cliFirstAnswer(): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  load('at the start');
   console.log(
     `process start to first JSON answer (tsx startup included): ${ms(await cliFirstAnswer())}`,
   );
@@ -89,6 +97,7 @@ async function main(): Promise<void> {
       `  ${c.slug.padEnd(8)} ${ms(synthMs).padStart(7)} / ${ms(loop.encodeMs).padStart(7)} / ${seconds.toFixed(1)} s, ${loop.bytes.length} bytes`,
     );
   }
+  load('at the end');
 }
 
 void main();

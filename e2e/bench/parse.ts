@@ -1,39 +1,20 @@
-// Prints what parsing a channel answer costs in node, beside the lossless parser in JavaScript
-// with a character-by-character depth scan (the way before), for 20, 1,000 and 5,000 channels.
+// Prints what parsing a channel answer costs, beside the engine's bare JSON.parse of the same
+// text, for 20, 1,000 and 5,000 channels: in Node, and on a Hermes VM (the phones' engine,
+// without a JIT) from the hermes-engine-cli package.
 // Run: npm run bench:parse
-import { isInteger, parse as parseLossless } from 'lossless-json';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { transformSync } from '@babel/core';
+import { buildSync } from 'esbuild';
 
 import { parseJson } from '../../src/providers/station-answer';
 import { channelList } from '../../station/answers';
 import { showSpread, spread } from './release-export';
 
-function nestsDeeperThan(text: string, limit: number): boolean {
-  let depth = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      for (i += 1; i < text.length; i += 1) {
-        const d = text.charCodeAt(i);
-        if (d === 0x5c) i += 1;
-        else if (d === 0x22) break;
-      }
-    } else if (c === 0x5b || c === 0x7b) {
-      depth += 1;
-      if (depth > limit) return true;
-    } else if (c === 0x5d || c === 0x7d) {
-      depth -= 1;
-    }
-  }
-  return false;
-}
-
-const lossless = (text: string) => {
-  if (nestsDeeperThan(text, 64)) throw new Error('too deep');
-  return parseLossless(text, null, {
-    parseNumber: (digits) => (isInteger(digits) ? BigInt(digits) : Number(digits)),
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
-};
+const GOAL_MS = 50;
 
 function time(run: () => unknown, rounds: number): number[] {
   for (let i = 0; i < 3; i++) run();
@@ -46,29 +27,129 @@ function time(run: () => unknown, rounds: number): number[] {
   return ms;
 }
 
-const rows: Record<string, Record<string, string>> = {};
-for (const count of [20, 1_000, 5_000]) {
+const texts = [20, 1_000, 5_000].map((count) => {
   const answer = channelList({
     base: 'http://127.0.0.1:1',
     nowMs: Date.now(),
     zone: 'UTC',
     channelCount: count,
   });
-  const plain = JSON.stringify(answer);
-  // One real number among them takes the path for texts that are not all short integers.
-  const mixed = JSON.stringify([...answer, { gain: 1.5 }]);
-  const rounds = count === 5_000 ? 20 : 50;
-  const before = time(() => lossless(plain), rounds);
-  const now = time(() => parseJson(plain), rounds);
-  const source = time(() => parseJson(mixed, { sourceAccess: true }), rounds);
-  const noSource = time(() => parseJson(mixed, { sourceAccess: false }), rounds);
-  rows[`${count} channels (${(plain.length / 1024).toFixed(0)} KB)`] = {
-    'before ms': showSpread(before, 2),
-    'now ms': showSpread(now, 2),
-    'before ÷ now': `${(spread(before).median / spread(now).median).toFixed(1)}×`,
-    'a real number, source access ms': showSpread(source, 2),
-    'a real number, lossless ms': showSpread(noSource, 2),
+  const text = JSON.stringify(answer);
+  return {
+    name: `${count.toLocaleString('en')} channels (${(text.length / 1024).toFixed(0)} KB)`,
+    count,
+    text,
+    // One real number among them takes the path for texts that are not all short integers.
+    mixed: JSON.stringify([...answer, { gain: 1.5 }]),
+    rounds: count === 5_000 ? 20 : 50,
+  };
+});
+
+function hermesBinary(): string {
+  const dir = path.dirname(require.resolve('hermes-engine-cli/package.json'));
+  const bin = {
+    linux: 'linux64-bin/hermes',
+    darwin: 'osx-bin/hermes',
+    win32: 'win64-bin/hermes.exe',
+  };
+  const file = bin[process.platform as keyof typeof bin];
+  if (!file) throw new Error(`hermes-engine-cli has no VM for ${process.platform}`);
+  return path.join(dir, file);
+}
+
+/**
+ * The parse bundled for the older Hermes the package ships: it has no classes and no BigInt,
+ * so classes are compiled down and BigInt is stood in for by a small object per integer, as a
+ * heap bigint is. The phones' Hermes has both.
+ */
+function hermesScript(): string {
+  const bundled = buildSync({
+    entryPoints: [path.join(__dirname, 'parse-on-hermes.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2019',
+    logLevel: 'error',
+  }).outputFiles[0]!.text;
+  const code = transformSync(bundled, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: [require.resolve('@babel/plugin-transform-classes')],
+  })!.code!;
+  const input = texts.map(({ name, text, rounds }) => ({ name, text, rounds }));
+  return [
+    'var BigInt = function (value) { return { digits: String(value) }; };',
+    `var BENCH_TEXTS = ${JSON.stringify(input)};`,
+    code,
+  ].join('\n');
+}
+
+function onHermes(): Record<string, { now: number[]; bare: number[] }> | string {
+  const dir = mkdtempSync(path.join(process.env.TMPDIR ?? tmpdir(), 'parse-hermes-'));
+  try {
+    const script = path.join(dir, 'parse.js');
+    writeFileSync(script, hermesScript());
+    // -O: the optimised bytecode a release build ships.
+    const out = execFileSync(hermesBinary(), ['-O', script], { maxBuffer: 1 << 24 });
+    return JSON.parse(out.toString('utf8')) as Record<string, { now: number[]; bare: number[] }>;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const ratio = (a: number[], b: number[]) => `${(spread(a).median / spread(b).median).toFixed(2)}×`;
+
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+console.log(`load average at the start: ${load()}`);
+
+const nodeRows: Record<string, Record<string, string>> = {};
+for (const { name, text, mixed, rounds } of texts) {
+  const now = time(() => parseJson(text), rounds);
+  const bare = time(() => JSON.parse(text), rounds);
+  nodeRows[name] = {
+    'parse ms': showSpread(now, 2),
+    'bare JSON.parse ms': showSpread(bare, 2),
+    'parse ÷ bare': ratio(now, bare),
+    'a real number, source access ms': showSpread(
+      time(() => parseJson(mixed, { sourceAccess: true, nativeRegExp: true }), rounds),
+      2,
+    ),
+    'a real number, lossless ms': showSpread(
+      time(() => parseJson(mixed, { sourceAccess: false, nativeRegExp: true }), rounds),
+      2,
+    ),
   };
 }
-console.log(`node ${process.version}, min / median / max`);
-console.table(rows);
+console.log(`\nNode ${process.version} (JIT), min / median / max`);
+console.table(nodeRows);
+
+const hermes = onHermes();
+if (typeof hermes === 'string') {
+  console.log(`\nHermes: could not run (${hermes})`);
+} else {
+  const version = execFileSync(hermesBinary(), ['-version']).toString();
+  const release = /Hermes release version: (\S+)/.exec(version)?.[1] ?? '?';
+  console.log(`\nHermes ${release} VM (no JIT, -O bytecode), min / median / max`);
+  const rows: Record<string, Record<string, string>> = {};
+  for (const { name, count } of texts) {
+    const { now, bare } = hermes[name]!;
+    const { median, max } = spread(now);
+    const judge = (ms: number) => (ms <= GOAL_MS ? 'met' : 'NOT met');
+    rows[name] = {
+      'parse ms': showSpread(now, 2),
+      'bare JSON.parse ms': showSpread(bare, 2),
+      'parse ÷ bare': ratio(now, bare),
+      [`goal 1,000 ≤ ${GOAL_MS} ms: median / max`]:
+        count === 1_000 ? `${judge(median)} / ${judge(max)}` : '',
+    };
+  }
+  console.table(rows);
+}
+console.log(`load average at the end: ${load()}`);

@@ -3,15 +3,20 @@
 // in alternating order, on the release export without the debug log; the loopback station
 // bursts 4 s of audio on connect, about what Chromium holds before it starts an MP3.
 // Run: npm run bench:press   (BENCH_STATION_PORT, default 8841; ROUNDS, default 20;
-// BENCH_REUSE_BUILD=1 keeps dist-bench)
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+// BENCH_REUSE_BUILD=1 keeps dist-bench; BENCH_CPU_SLOWDOWN, default 1)
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startStation } from '../../station/server';
 import { chromiumPath } from '../support/browser-app';
-import { exportRelease, showSpread, spread } from './release-export';
+import { serveBarePage } from './bare-audio';
+import {
+  CPU_SLOWDOWN,
+  exportRelease,
+  printLoad,
+  showSpread,
+  slowDown,
+  spread,
+} from './release-export';
 import { serveExport } from './serve-export';
 
 const PORT = Number(process.env.BENCH_STATION_PORT ?? 8841);
@@ -23,12 +28,14 @@ declare global {
   interface Window {
     __pressAt?: number;
     __soundAt?: number;
+    __advanceAt?: number;
   }
 }
 
 /**
- * Notes the press (the first pointerdown) and the first moment any media element is heard:
- * playing, not muted, not silent. An element that plays muted is not sound yet.
+ * Notes the press (the first pointerdown), the first moment any media element is heard (playing,
+ * not muted, not silent: an element that plays muted is not sound yet) and the first frame after
+ * that in which its position has moved on from where it started to play.
  */
 async function probeSound(page: Page): Promise<void> {
   // Plain text: the script runner would wrap a function's named bindings in its own helpers,
@@ -46,10 +53,22 @@ async function probeSound(page: Page): Promise<void> {
       if (event.type === 'pause' || event.type === 'waiting' || event.type === 'emptied') {
         flowing.delete(element);
       }
-      if (flowing.has(element) && !element.paused && !element.muted && element.volume > 0) {
-        window.__soundAt ??= performance.now();
+      if (audible(element) && window.__soundAt === undefined) {
+        window.__soundAt = performance.now();
+        const from = element.currentTime;
+        const advanced = () => {
+          if (window.__advanceAt !== undefined) return;
+          if (audible(element) && element.currentTime > from) {
+            window.__advanceAt = performance.now();
+          } else {
+            requestAnimationFrame(advanced);
+          }
+        };
+        requestAnimationFrame(advanced);
       }
     };
+    const audible = (element) =>
+      flowing.has(element) && !element.paused && !element.muted && element.volume > 0;
     // Elements made with new Audio() are outside the document: watch each one itself.
     const watch = (element) => {
       if (watched.has(element)) return;
@@ -73,38 +92,32 @@ async function probeSound(page: Page): Promise<void> {
   }`);
 }
 
-const pressToSound = async (page: Page): Promise<number> => {
-  await page.waitForFunction(() => window.__soundAt !== undefined, undefined, { timeout: 20_000 });
-  return page.evaluate(() => window.__soundAt! - window.__pressAt!);
-};
-
-const BARE_PAGE = `<!doctype html><html><body><button id="play">Play</button><script>
-const stream = new URLSearchParams(location.search).get('stream');
-document.getElementById('play').addEventListener('click', () => {
-  const element = document.createElement('audio');
-  document.body.append(element);
-  element.src = stream;
-  void element.play();
-});
-</script></body></html>`;
-
-async function serveBarePage() {
-  const server = createServer((_req, res) => {
-    res.setHeader('Content-Type', 'text/html; charset=utf-8');
-    res.end(BARE_PAGE);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+interface Round {
+  /** Press to the first moment it plays audibly. */
+  sound: number;
+  /** Press to the first frame its position has moved on while audible. */
+  advance: number;
 }
+
+const pressToSound = async (page: Page): Promise<Round> => {
+  await page.waitForFunction(() => window.__advanceAt !== undefined, undefined, {
+    timeout: 20_000,
+  });
+  return page.evaluate(() => ({
+    sound: window.__soundAt! - window.__pressAt!,
+    advance: window.__advanceAt! - window.__pressAt!,
+  }));
+};
 
 async function freshPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
+  await slowDown(page);
   await probeSound(page);
   return page;
 }
 
-async function appRound(browser: Browser, url: string, row: number): Promise<number> {
+async function appRound(browser: Browser, url: string, row: number): Promise<Round> {
   const page = await freshPage(browser);
   try {
     await page.goto(url);
@@ -119,7 +132,7 @@ async function appRound(browser: Browser, url: string, row: number): Promise<num
   }
 }
 
-async function bareRound(browser: Browser, url: string, stream: string): Promise<number> {
+async function bareRound(browser: Browser, url: string, stream: string): Promise<Round> {
   const page = await freshPage(browser);
   try {
     await page.goto(`${url}?stream=${encodeURIComponent(stream)}`);
@@ -132,6 +145,7 @@ async function bareRound(browser: Browser, url: string, stream: string): Promise
 }
 
 async function main() {
+  printLoad('at the start');
   const station = await startStation({ port: PORT, preEncode: true });
   console.log('Exporting the release web app…');
   const dist = await exportRelease(station.url);
@@ -141,8 +155,8 @@ async function main() {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
   });
-  const inApp: number[] = [];
-  const inBare: number[] = [];
+  const inApp: Round[] = [];
+  const inBare: Round[] = [];
   try {
     // The station makes each channel's audio on its first listener: do that before timing.
     for (const slug of SLUGS) {
@@ -171,16 +185,32 @@ async function main() {
       server.close();
     }
   }
-  const ratio = spread(inApp).median / spread(inBare).median;
-  console.log(`\nPress → sound, ${ROUNDS} rounds, alternating order; min / median / max (ms)`);
-  console.table({
-    app: { ms: showSpread(inApp), rounds: inApp.map((v) => v.toFixed(0)).join(' ') },
-    'bare <audio>': { ms: showSpread(inBare), rounds: inBare.map((v) => v.toFixed(0)).join(' ') },
+  const figures = (rounds: Round[], pick: keyof Round) => ({
+    ms: showSpread(rounds.map((r) => r[pick])),
+    rounds: rounds.map((r) => r[pick].toFixed(0)).join(' '),
   });
+  const ratio = (pick: keyof Round) =>
+    spread(inApp.map((r) => r[pick])).median / spread(inBare.map((r) => r[pick])).median;
   console.log(
-    `Goal 1, press to sound ≤ ${GOAL}× a bare element: ${ratio.toFixed(2)}× (medians), ` +
-      (ratio <= GOAL ? 'met' : 'NOT met'),
+    `\nPress → sound at ${CPU_SLOWDOWN}× CPU slowdown (BENCH_CPU_SLOWDOWN), ${ROUNDS} rounds, ` +
+      'alternating order; min / median / max (ms)',
   );
+  console.table({
+    'app, playing audibly': figures(inApp, 'sound'),
+    'bare <audio>, playing audibly': figures(inBare, 'sound'),
+    'app, position advances': figures(inApp, 'advance'),
+    'bare <audio>, position advances': figures(inBare, 'advance'),
+  });
+  for (const [pick, what] of [
+    ['sound', 'playing audibly'],
+    ['advance', 'position advances'],
+  ] as const) {
+    console.log(
+      `Goal 1, press to sound (${what}) ≤ ${GOAL}× a bare element: ${ratio(pick).toFixed(2)}× ` +
+        `(medians), ${ratio(pick) <= GOAL ? 'met' : 'NOT met'}`,
+    );
+  }
+  printLoad('at the end');
 }
 
 main().catch((error: unknown) => {

@@ -2,7 +2,10 @@
 // bench station, without the debug log the browser tests build in.
 import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
+
+import type { Page } from 'playwright-core';
 
 import { finishWebExport } from '../../scripts/finish-web-export';
 
@@ -41,3 +44,19 @@ export const showSpread = (values: number[], digits = 0): string => {
   const { min, median, max } = spread(values);
   return `${min.toFixed(digits)} / ${median.toFixed(digits)} / ${max.toFixed(digits)}`;
 };
+
+/** The machine's load average (1, 5 and 15 minutes): figures taken under load are slower. */
+export function printLoad(when: string): void {
+  const [one, five, fifteen] = loadavg().map((n) => n.toFixed(2));
+  console.log(`load average ${when}: ${one} ${five} ${fifteen} (${cpus().length} CPUs)`);
+}
+
+/** BENCH_CPU_SLOWDOWN=4 runs the pages as on a slow phone's CPU (Lighthouse's mobile preset). */
+export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+
+/** Slows the page's CPU down by `rate` (1 leaves it as it is). */
+export async function slowDown(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
+  if (rate <= 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}

@@ -1,10 +1,14 @@
 // Builds the release web export and prints, each beside its reference measured in the same run:
 // Lighthouse mobile (total blocking time, time to interactive) against a blank Expo export of
 // the same SDK, the JS the page loads against the blank export's, the main-thread cost of a
-// refresh whose answer changes every time (20, 1,000 and 5,000 channels), and the CPU a stream
-// that loads or never starts takes against one that plays. Each figure is min / median / max.
+// refresh whose answer changes every time (20, 1,000 and 5,000 channels), the start-up work
+// against the blank export's, and the CPU a playing stream takes against a bare <audio> element
+// on the same stream (and a stream that loads or never starts against one that plays). Each
+// figure is min / median / max; app and reference alternate.
 // Run: npm run bench:web   (BENCH_STATION_PORT, default 8841; BENCH_REUSE_BUILD=1 keeps dist-bench;
-// ROUNDS overrides the rounds of each page figure; BENCH_CPU_SLOWDOWN, default 1)
+// ROUNDS overrides the rounds of each page figure; BENCH_CPU_SLOWDOWN, default 1, judges the
+// figures by a phone's goals at 4; BENCH_PARTS picks some of lighthouse,js,startup,refresh,cpu,
+// untouched)
 import {
   mkdtempSync,
   readdirSync,
@@ -21,7 +25,17 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startStation, type Station } from '../../station/server';
 import { chromiumPath } from '../support/browser-app';
-import { ROOT, exportRelease, exportWeb, showSpread, spread } from './release-export';
+import { serveBarePage } from './bare-audio';
+import {
+  CPU_SLOWDOWN,
+  ROOT,
+  exportRelease,
+  exportWeb,
+  printLoad,
+  showSpread,
+  slowDown,
+  spread,
+} from './release-export';
 import { serveExport } from './serve-export';
 
 const PORT = Number(process.env.BENCH_STATION_PORT ?? 8841);
@@ -107,27 +121,32 @@ async function lighthouse(url: string): Promise<Lighthouse> {
   }
 }
 
-const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_RUNS = 5;
 
-/** Lighthouse mobile (its 4× CPU slowdown), run a few times: one run varies by several points. */
-async function lighthouseRuns(url: string): Promise<Lighthouse[]> {
-  const runs: Lighthouse[] = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouse(url));
+/**
+ * Lighthouse mobile (its own 4× CPU slowdown), run several times, app and blank in turn: one
+ * run varies by several points, and so does the machine over a minute.
+ */
+async function lighthouseRuns(app: string, blank: string) {
+  const runs = { app: [] as Lighthouse[], blank: [] as Lighthouse[] };
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    if (i % 2 === 0) {
+      runs.app.push(await lighthouse(app));
+      runs.blank.push(await lighthouse(blank));
+    } else {
+      runs.blank.push(await lighthouse(blank));
+      runs.app.push(await lighthouse(app));
+    }
+  }
   return runs;
 }
 
 const CLOCK_START = Date.parse('2026-06-01T10:00:00Z');
 
-/** BENCH_CPU_SLOWDOWN=4 runs the pages as Lighthouse's mobile preset does, on a slow phone's CPU. */
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
-
 async function openApp(browser: Browser, clock: boolean): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  if (CPU_SLOWDOWN > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  }
+  await slowDown(page);
   if (clock) await page.clock.pauseAt(CLOCK_START);
   return page;
 }
@@ -203,8 +222,9 @@ async function settle(metric: (name: 'TaskDuration') => Promise<number>) {
 }
 
 /**
- * Main-thread task time and the longest task of each refresh of `count` channels: a minute of
- * the page's clock, the answer (whose texts change every time), and what the page does with it.
+ * Main-thread task time and the longest task of each refresh of `count` channels: a jump of a
+ * minute on the page clock, the answer (whose texts change every time), and what the
+ * page does with it.
  */
 async function refreshCost(
   browser: Browser,
@@ -219,8 +239,7 @@ async function refreshCost(
   await page.getByTestId('splash-screen').waitFor();
   await page.clock.runFor(3_000);
   await page.getByTestId('channel-row-0').waitFor({ timeout: 30_000 });
-  // Past what the page defers after the list shows (the schedule sheet's code, 2 s on), which the
-  // untouched figure counts: the first round still holds the first refresh.
+  // Past what the page defers after the list shows (the schedule sheet's code, 2 s on).
   await page.clock.runFor(10_000);
   const metric = await meter(page);
   await settle(metric);
@@ -233,7 +252,10 @@ async function refreshCost(
     longestMs.push(
       await longestTask(browser, page, async () => {
         const answer = page.waitForResponse((r) => r.url().includes('get_channels_aio'));
-        await page.clock.runFor(60_000);
+        // A jump, not a run: running a minute of the page's timers (its frames among them) would
+        // take one task that no listener pays; the jump fires each timer due at most once, the
+        // refresh among them.
+        await page.clock.fastForward(60_000);
         await answer;
         await settle(metric);
       }),
@@ -247,7 +269,51 @@ async function refreshCost(
   return { taskMs, longestMs, rows, changed };
 }
 
+/**
+ * Navigation to the list (the app) or to its first text (the blank export) on a fresh page:
+ * main-thread task time and the longest task. The splash's wait costs no task time.
+ */
+async function startUp(browser: Browser, url: string, shown: (page: Page) => Promise<void>) {
+  const page = await openApp(browser, false);
+  const metric = await meter(page);
+  const before = await metric('TaskDuration');
+  const longestMs = await longestTask(browser, page, async () => {
+    await page.goto(url);
+    await shown(page);
+  });
+  const taskMs = (await metric('TaskDuration')) - before;
+  await page.context().close();
+  return { taskMs, longestMs };
+}
+
 type StreamCase = 'playing' | 'never starts' | 'reconnecting';
+
+/** Main-thread task ms per second while a bare <audio> element plays `stream`. */
+async function bareCpuPerSecond(browser: Browser, url: string, stream: string) {
+  const page = await openApp(browser, false);
+  await page.goto(`${url}?stream=${encodeURIComponent(stream)}`);
+  await page.locator('#play').click();
+  const playing = () =>
+    page.waitForFunction(
+      () => {
+        const element = document.querySelector('audio');
+        return !!element && !element.paused && element.currentTime > 0.5;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+  await playing();
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  const SECONDS = 5;
+  const metric = await meter(page);
+  const before = await metric('TaskDuration');
+  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+  const perSecond = ((await metric('TaskDuration')) - before) / SECONDS;
+  const still = await page.evaluate(() => !document.querySelector('audio')!.paused);
+  await page.context().close();
+  if (!still) throw new Error('The bare element stopped while measured');
+  return perSecond;
+}
 
 /** Main-thread task ms per second while one channel plays, never starts, or reconnects. */
 async function cpuPerSecond(browser: Browser, url: string, station: Station, kind: StreamCase) {
@@ -293,7 +359,14 @@ const median = (values: number[]) => spread(values).median;
 const rounds = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
 const ROUNDS = Number(process.env.ROUNDS ?? 0);
 
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'lighthouse,js,startup,refresh,cpu,untouched').split(','),
+);
+
+type Goal = [name: string, got: string, met: boolean];
+
 async function main() {
+  printLoad('at the start');
   // Its answers change every refresh, as a real station's do: each one is 91 minutes on, past
   // the longest programme, so every channel with programmes has another now and next.
   let stationNow = Date.parse('2026-06-01T10:00:00Z');
@@ -307,158 +380,260 @@ async function main() {
   const blankDist = exportBlank();
   const app = await serveExport(appDist);
   const blank = await serveExport(blankDist);
+  const bare = await serveBarePage();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
   });
+  const phone = CPU_SLOWDOWN >= 4;
+  const goals: Goal[] = [];
   try {
-    const lhApp = await lighthouseRuns(app.url);
-    const lhBlank = await lighthouseRuns(blank.url);
-    const lhRow = (runs: Lighthouse[]) => ({
-      performance: showSpread(runs.map((r) => r.performance)),
-      'TBT ms': showSpread(runs.map((r) => r.tbtMs)),
-      'interactive ms': showSpread(runs.map((r) => r.ttiMs)),
-      accessibility: median(runs.map((r) => r.accessibility)),
-      'best practices': median(runs.map((r) => r.bestPractices)),
-      SEO: median(runs.map((r) => r.seo)),
-    });
-    const tbtRatio =
-      median(lhApp.map((r) => r.tbtMs)) / Math.max(1, median(lhBlank.map((r) => r.tbtMs)));
-    const ttiRatio = median(lhApp.map((r) => r.ttiMs)) / median(lhBlank.map((r) => r.ttiMs));
-    console.log(
-      `\nLighthouse 12 mobile (Debian chromium), ${LIGHTHOUSE_RUNS} runs: min / median / max`,
-    );
-    console.table({ app: lhRow(lhApp), 'blank Expo export': lhRow(lhBlank) });
-    console.log(
-      `app ÷ blank (medians): TBT ${tbtRatio.toFixed(2)}×, interactive ${ttiRatio.toFixed(2)}×`,
-    );
+    if (PARTS.has('lighthouse')) {
+      const lh = await lighthouseRuns(app.url, blank.url);
+      const lhRow = (runs: Lighthouse[]) => ({
+        performance: showSpread(runs.map((r) => r.performance)),
+        'TBT ms': showSpread(runs.map((r) => r.tbtMs)),
+        'interactive ms': showSpread(runs.map((r) => r.ttiMs)),
+        accessibility: median(runs.map((r) => r.accessibility)),
+        'best practices': median(runs.map((r) => r.bestPractices)),
+        SEO: median(runs.map((r) => r.seo)),
+      });
+      const tbtRatio =
+        median(lh.app.map((r) => r.tbtMs)) / Math.max(1, median(lh.blank.map((r) => r.tbtMs)));
+      const ttiRatio = median(lh.app.map((r) => r.ttiMs)) / median(lh.blank.map((r) => r.ttiMs));
+      console.log(
+        `\nLighthouse 12 mobile (Debian chromium, its own 4× CPU slowdown), ${LIGHTHOUSE_RUNS} ` +
+          'runs each, app and blank in turn: min / median / max',
+      );
+      console.table({ app: lhRow(lh.app), 'blank Expo export': lhRow(lh.blank) });
+      console.log(
+        `app ÷ blank (medians): TBT ${tbtRatio.toFixed(2)}×, interactive ${ttiRatio.toFixed(2)}×`,
+      );
+      const lhMedian = (pick: (r: Lighthouse) => number) => median(lh.app.map(pick));
+      const tbt = lhMedian((r) => r.tbtMs);
+      goals.push(
+        ['Lighthouse mobile TBT ≤ 200 ms', `${tbt.toFixed(0)} ms`, tbt <= 200],
+        [
+          'Lighthouse performance ≥ 95',
+          String(lhMedian((r) => r.performance)),
+          lhMedian((r) => r.performance) >= 95,
+        ],
+        [
+          'Lighthouse accessibility 100',
+          String(lhMedian((r) => r.accessibility)),
+          lhMedian((r) => r.accessibility) === 100,
+        ],
+        [
+          'Lighthouse best practices 100',
+          String(lhMedian((r) => r.bestPractices)),
+          lhMedian((r) => r.bestPractices) === 100,
+        ],
+        ['Lighthouse SEO ≥ 90', String(lhMedian((r) => r.seo)), lhMedian((r) => r.seo) >= 90],
+      );
+    }
 
-    const appAll = sizeOf(jsUnder(appDist));
-    const appFirst = sizeOf(await jsBeforeFirstRow(browser, app.url, appDist));
-    const blankAll = sizeOf(jsUnder(blankDist));
-    console.log('\nJS (the blank export loads all of its JS at once)');
-    console.table({
-      'app, before the first row': {
-        raw: kb(appFirst.raw),
-        gzip: kb(appFirst.gzip),
-        '÷ blank (gzip)': `${(appFirst.gzip / blankAll.gzip).toFixed(2)}×`,
-      },
-      'app, all bundles': {
-        raw: kb(appAll.raw),
-        gzip: kb(appAll.gzip),
-        '÷ blank (gzip)': `${(appAll.gzip / blankAll.gzip).toFixed(2)}×`,
-      },
-      'blank Expo export': {
-        raw: kb(blankAll.raw),
-        gzip: kb(blankAll.gzip),
-        '÷ blank (gzip)': '1×',
-      },
-    });
+    if (PARTS.has('js')) {
+      const appAll = sizeOf(jsUnder(appDist));
+      const appFirst = sizeOf(await jsBeforeFirstRow(browser, app.url, appDist));
+      const blankAll = sizeOf(jsUnder(blankDist));
+      console.log('\nJS (the blank export loads all of its JS at once)');
+      console.table({
+        'app, before the first row': {
+          raw: kb(appFirst.raw),
+          gzip: kb(appFirst.gzip),
+          '÷ blank (gzip)': `${(appFirst.gzip / blankAll.gzip).toFixed(2)}×`,
+        },
+        'app, all bundles': {
+          raw: kb(appAll.raw),
+          gzip: kb(appAll.gzip),
+          '÷ blank (gzip)': `${(appAll.gzip / blankAll.gzip).toFixed(2)}×`,
+        },
+        'blank Expo export': {
+          raw: kb(blankAll.raw),
+          gzip: kb(blankAll.gzip),
+          '÷ blank (gzip)': '1×',
+        },
+      });
+    }
 
     console.log(`\nThe pages below run at ${CPU_SLOWDOWN}× CPU slowdown (BENCH_CPU_SLOWDOWN).`);
-    const refresh = {
-      '20 channels': await refreshCost(browser, app.url, station, 20, ROUNDS || 10),
-      '1,000 channels': await refreshCost(browser, app.url, station, 1_000, ROUNDS || 8),
-      '5,000 channels': await refreshCost(browser, app.url, station, 5_000, ROUNDS || 5),
-    };
-    console.log(
-      '\nRefresh (a minute of the page clock and the answer that follows): min / median / max',
-    );
-    console.table(
-      Object.fromEntries(
-        Object.entries(refresh).map(([name, r]) => [
-          name,
-          {
-            'task ms': showSpread(r.taskMs),
-            'longest task ms': showSpread(r.longestMs),
-            'rounds (task ms)': rounds(r.taskMs),
-            'row 1 text changed': `${r.changed} of ${r.taskMs.length}`,
-            'rows in the DOM': r.rows,
-          },
-        ]),
-      ),
-    );
-    const cpuRounds = ROUNDS || 5;
-    const cpu: Record<StreamCase, number[]> = { playing: [], 'never starts': [], reconnecting: [] };
-    for (let i = 0; i < cpuRounds; i++) {
-      for (const kind of Object.keys(cpu) as StreamCase[]) {
-        cpu[kind].push(await cpuPerSecond(browser, app.url, station, kind));
+
+    if (PARTS.has('startup')) {
+      const appStart: { taskMs: number; longestMs: number }[] = [];
+      const blankStart: { taskMs: number; longestMs: number }[] = [];
+      const toList = (page: Page) => page.getByTestId('channel-row-0').waitFor({ timeout: 30_000 });
+      const toText = (page: Page) => page.getByText('Blank').waitFor({ timeout: 30_000 });
+      for (let i = 0; i < (ROUNDS || 6); i++) {
+        if (i % 2 === 0) {
+          appStart.push(await startUp(browser, app.url, toList));
+          blankStart.push(await startUp(browser, blank.url, toText));
+        } else {
+          blankStart.push(await startUp(browser, blank.url, toText));
+          appStart.push(await startUp(browser, app.url, toList));
+        }
+      }
+      const task = (runs: typeof appStart) => runs.map((r) => r.taskMs);
+      const longest = (runs: typeof appStart) => runs.map((r) => r.longestMs);
+      const taskRatio = median(task(appStart)) / median(task(blankStart));
+      const longestRatio = median(longest(appStart)) / median(longest(blankStart));
+      console.log(
+        "\nStart-up, navigation to the list / to the blank page's text: min / median / max",
+      );
+      console.table({
+        app: {
+          'task ms': showSpread(task(appStart)),
+          'longest task ms': showSpread(longest(appStart)),
+        },
+        'blank Expo export': {
+          'task ms': showSpread(task(blankStart)),
+          'longest task ms': showSpread(longest(blankStart)),
+        },
+        'app ÷ blank (medians)': {
+          'task ms': `${taskRatio.toFixed(2)}×`,
+          'longest task ms': `${longestRatio.toFixed(2)}×`,
+        },
+      });
+      goals.push(
+        ['start-up task time ≤ 2× blank', `${taskRatio.toFixed(2)}×`, taskRatio <= 2],
+        ['start-up longest task ≤ 1.3× blank', `${longestRatio.toFixed(2)}×`, longestRatio <= 1.3],
+      );
+    }
+
+    if (PARTS.has('refresh')) {
+      const refresh = {
+        '20 channels': await refreshCost(browser, app.url, station, 20, ROUNDS || 10),
+        '1,000 channels': await refreshCost(browser, app.url, station, 1_000, ROUNDS || 8),
+        '5,000 channels': await refreshCost(browser, app.url, station, 5_000, ROUNDS || 5),
+      };
+      console.log(
+        '\nRefresh (the page clock a minute on, the answer, what the page does with it): ' +
+          'min / median / max',
+      );
+      console.table(
+        Object.fromEntries(
+          Object.entries(refresh).map(([name, r]) => [
+            name,
+            {
+              'task ms': showSpread(r.taskMs),
+              'longest task ms': showSpread(r.longestMs),
+              'rounds (longest task ms)': rounds(r.longestMs),
+              'row 1 text changed': `${r.changed} of ${r.taskMs.length}`,
+              'rows in the DOM': r.rows,
+            },
+          ]),
+        ),
+      );
+      const few = refresh['20 channels'];
+      const many = refresh['1,000 channels'];
+      const most = refresh['5,000 channels'];
+      const worst = (r: { longestMs: number[] }) => Math.max(...r.longestMs);
+      if (phone) {
+        goals.push(
+          [
+            'refresh 1,000 channels: no task > 50 ms (max)',
+            `${worst(many).toFixed(0)} ms`,
+            worst(many) <= 50,
+          ],
+          [
+            'refresh 5,000 channels: no task > 100 ms (max)',
+            `${worst(most).toFixed(0)} ms`,
+            worst(most) <= 100,
+          ],
+        );
+      } else {
+        const refreshRatio = median(many.taskMs) / median(few.taskMs);
+        goals.push(
+          [
+            'refresh 20 channels: no task > 50 ms (max)',
+            `${worst(few).toFixed(0)} ms`,
+            worst(few) <= 50,
+          ],
+          [
+            'refresh 1,000 channels ≤ 2× 20 channels (task ms)',
+            `${refreshRatio.toFixed(2)}×`,
+            refreshRatio <= 2,
+          ],
+          [
+            'refresh 1,000 channels: no task > 100 ms (max)',
+            `${worst(many).toFixed(0)} ms`,
+            worst(many) <= 100,
+          ],
+        );
       }
     }
-    console.log('\nMain-thread task ms per second, one channel on, 9 rows: min / median / max');
-    console.table(
-      Object.fromEntries(
-        Object.entries(cpu).map(([kind, v]) => [
-          kind,
-          {
-            'ms per s': showSpread(v, 1),
-            '÷ playing (medians)': `${(median(v) / median(cpu.playing)).toFixed(2)}×`,
-          },
-        ]),
-      ),
-    );
 
-    const quiet: number[] = [];
-    for (let i = 0; i < (ROUNDS || 5); i++) quiet.push(await untouched(browser, app.url));
+    if (PARTS.has('cpu')) {
+      const cpuRounds = ROUNDS || 5;
+      const cpu: Record<StreamCase | 'bare <audio>', number[]> = {
+        'bare <audio>': [],
+        playing: [],
+        'never starts': [],
+        reconnecting: [],
+      };
+      // Row 1 plays the café channel.
+      const stream = `${station.url}/stream/cafe`;
+      for (let i = 0; i < cpuRounds; i++) {
+        if (i % 2 === 0) {
+          cpu.playing.push(await cpuPerSecond(browser, app.url, station, 'playing'));
+          cpu['bare <audio>'].push(await bareCpuPerSecond(browser, bare.url, stream));
+        } else {
+          cpu['bare <audio>'].push(await bareCpuPerSecond(browser, bare.url, stream));
+          cpu.playing.push(await cpuPerSecond(browser, app.url, station, 'playing'));
+        }
+        cpu['never starts'].push(await cpuPerSecond(browser, app.url, station, 'never starts'));
+        cpu.reconnecting.push(await cpuPerSecond(browser, app.url, station, 'reconnecting'));
+      }
+      console.log('\nMain-thread task ms per second, one channel on, 9 rows: min / median / max');
+      console.table(
+        Object.fromEntries(
+          Object.entries(cpu).map(([kind, v]) => [
+            kind,
+            {
+              'ms per s': showSpread(v, 1),
+              '÷ bare (medians)': `${(median(v) / median(cpu['bare <audio>'])).toFixed(2)}×`,
+              '÷ playing (medians)': `${(median(v) / median(cpu.playing)).toFixed(2)}×`,
+            },
+          ]),
+        ),
+      );
+      const playRatio = median(cpu.playing) / median(cpu['bare <audio>']);
+      const waitRatio =
+        Math.max(median(cpu['never starts']), median(cpu.reconnecting)) / median(cpu.playing);
+      goals.push(
+        ['CPU while playing ≤ 1.2× a bare element', `${playRatio.toFixed(2)}×`, playRatio <= 1.2],
+        ['CPU loading / reconnecting ≤ 3× playing', `${waitRatio.toFixed(2)}×`, waitRatio <= 3],
+      );
+    }
+
+    if (PARTS.has('untouched')) {
+      const quiet: number[] = [];
+      for (let i = 0; i < (ROUNDS || 5); i++) quiet.push(await untouched(browser, app.url));
+      console.log(
+        `\nLongest task in the 10 s after the list appears, untouched (ms): ${showSpread(quiet)}`,
+      );
+      goals.push([
+        'untouched: no task > 100 ms (max)',
+        `${Math.max(...quiet).toFixed(0)} ms`,
+        Math.max(...quiet) <= 100,
+      ]);
+    }
+
     console.log(
-      `\nLongest task in the 10 s after the list appears, untouched (ms): ${showSpread(quiet)}`,
+      `\nGoals at ${CPU_SLOWDOWN}× (medians unless said; press to sound: npm run bench:press; ` +
+        'the sheet: npm run bench:sheet)',
     );
-
-    const few = refresh['20 channels'];
-    const many = refresh['1,000 channels'];
-    const refreshRatio = median(many.taskMs) / median(few.taskMs);
-    const waitRatio =
-      Math.max(median(cpu['never starts']), median(cpu.reconnecting)) / median(cpu.playing);
-    const lhMedian = (pick: (r: Lighthouse) => number) => median(lhApp.map(pick));
-    console.log('\nGoals (medians unless said)');
-    console.table({
-      '1 press to sound ≤ 1.3× bare': { got: 'see npm run bench:press', '': '' },
-      '2 CPU loading / reconnecting ≤ 3× playing': {
-        got: `${waitRatio.toFixed(2)}×`,
-        '': verdict(waitRatio <= 3),
-      },
-      '3 20 channels: no task > 50 ms (max)': {
-        got: `${Math.max(...few.longestMs).toFixed(0)} ms`,
-        '': verdict(Math.max(...few.longestMs) <= 50),
-      },
-      '3 1,000 channels ≤ 2× 20 channels (task ms)': {
-        got: `${refreshRatio.toFixed(2)}×`,
-        '': verdict(refreshRatio <= 2),
-      },
-      '3 1,000 channels: no task > 100 ms (max)': {
-        got: `${Math.max(...many.longestMs).toFixed(0)} ms`,
-        '': verdict(Math.max(...many.longestMs) <= 100),
-      },
-      '4 Lighthouse mobile TBT ≤ 200 ms': {
-        got: `${lhMedian((r) => r.tbtMs).toFixed(0)} ms`,
-        '': verdict(lhMedian((r) => r.tbtMs) <= 200),
-      },
-      '4 performance ≥ 95': {
-        got: lhMedian((r) => r.performance),
-        '': verdict(lhMedian((r) => r.performance) >= 95),
-      },
-      '4 accessibility 100': {
-        got: lhMedian((r) => r.accessibility),
-        '': verdict(lhMedian((r) => r.accessibility) === 100),
-      },
-      '4 best practices 100': {
-        got: lhMedian((r) => r.bestPractices),
-        '': verdict(lhMedian((r) => r.bestPractices) === 100),
-      },
-      '4 SEO ≥ 90': { got: lhMedian((r) => r.seo), '': verdict(lhMedian((r) => r.seo) >= 90) },
-      '5 untouched: no task > 100 ms (max)': {
-        got: `${Math.max(...quiet).toFixed(0)} ms`,
-        '': verdict(Math.max(...quiet) <= 100),
-      },
-    });
+    console.table(
+      Object.fromEntries(goals.map(([name, got, met]) => [name, { got, '': verdict(met) }])),
+    );
   } finally {
     await browser.close();
     await station.close();
-    for (const { server } of [app, blank]) {
+    for (const { server } of [app, blank, bare]) {
       server.closeAllConnections();
       server.close();
     }
     rmSync(path.dirname(blankDist), { recursive: true, force: true });
+    printLoad('at the end');
   }
 }
 

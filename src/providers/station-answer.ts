@@ -104,69 +104,82 @@ function decodeLatin1(body: Uint8Array): string {
 /** Far beyond any real answer, and well inside the parser's stack. */
 const MAX_JSON_DEPTH = 64;
 
-// Scanning a text character by character in JavaScript is slow, above all on an engine without
-// a JIT (the phones'): strings are skipped with indexOf and the rest is read by regular
-// expressions, all of which run natively.
+// The search before the engine's parser is for the only marks of a number it would not keep
+// exact (a fraction or an exponent). An engine with a JIT runs a regular expression natively, in
+// one pass; Hermes (the phones') interprets it, several times slower than a loop of indexOf
+// calls there, which a JIT's engine runs slower than the expression. The nesting is counted on
+// the value made, or by hand only on the rarer paths.
+/** Every string literal; one left open runs to the end of the text. */
+const STRING_LITERAL = /"[^"\\]*(?:\\[\s\S][^"\\]*)*(?:"|\\?$)/g;
 const NOT_BRACKET = /[^[\]{}]+/g;
-/** A number with a fraction or an exponent, or an integer a double may not hold exactly. */
-const INEXACT_NUMBER = /\d[.eE]|\d{16}/;
+/** The integer part of a number where a value can stand, then a fraction or an exponent. */
+const REAL_NUMBER = /(?:^|[[,:])[ \t\n\r]*-?\d+[.eE]/;
 
-/** The text without its string literals (an unterminated last one included). */
-function outsideStrings(text: string): string {
-  const parts: string[] = [];
-  let from = 0;
-  for (;;) {
-    const open = text.indexOf('"', from);
-    if (open === -1) {
-      parts.push(text.slice(from));
-      break;
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+const isJsonSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/** Whether the mark at `at` follows the digits of a number that stands where a value can. */
+function endsIntegerPart(text: string, at: number): boolean {
+  let i = at - 1;
+  if (!isDigit(text.charCodeAt(i))) return false;
+  while (i > 0 && isDigit(text.charCodeAt(i - 1))) i -= 1;
+  i -= 1;
+  if (text.charCodeAt(i) === 0x2d) i -= 1;
+  while (i >= 0 && isJsonSpace(text.charCodeAt(i))) i -= 1;
+  if (i < 0) return true;
+  const c = text.charCodeAt(i);
+  return c === 0x5b || c === 0x2c || c === 0x3a;
+}
+
+/**
+ * Whether a number of the text may have a fraction or an exponent. Every one does: a "." or an
+ * "e" right after its integer part. Such a mark inside a string may answer yes too: that only
+ * costs the slower exact path.
+ */
+function mayHoldRealNumber(text: string, engine: JsonEngine): boolean {
+  if (engine.nativeRegExp) return REAL_NUMBER.test(text);
+  for (const mark of ['.', 'e', 'E']) {
+    for (let at = text.indexOf(mark, 1); at !== -1; at = text.indexOf(mark, at + 1)) {
+      if (endsIntegerPart(text, at)) return true;
     }
-    parts.push(text.slice(from, open));
-    let close = open;
-    for (;;) {
-      close = text.indexOf('"', close + 1);
-      if (close === -1) break;
-      // escaped when an odd number of backslashes comes before it
-      let before = close - 1;
-      while (text.charCodeAt(before) === 0x5c) before -= 1;
-      if ((close - 1 - before) % 2 === 0) break;
-    }
-    if (close === -1) break;
-    from = close + 1;
   }
-  return parts.join('');
+  return false;
 }
 
-interface Shape {
-  /** Opens more than the limit of arrays or objects inside each other. */
-  tooDeep: boolean;
-  /** Every number in it is an integer of at most 15 digits. */
-  plainIntegers: boolean;
-}
-
-function shapeOf(text: string, limit: number): Shape {
-  const bare = outsideStrings(text);
-  const brackets = bare.replace(NOT_BRACKET, '');
+/** Whether the text opens more than `limit` arrays or objects inside each other. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  const brackets = text.replace(STRING_LITERAL, '').replace(NOT_BRACKET, '');
   let depth = 0;
-  let tooDeep = false;
   for (let i = 0; i < brackets.length; i += 1) {
     const c = brackets.charCodeAt(i);
     if (c === 0x5b || c === 0x7b) {
       depth += 1;
-      if (depth > limit) {
-        tooDeep = true;
-        break;
-      }
+      if (depth > limit) return true;
     } else {
       depth -= 1;
     }
   }
-  return { tooDeep, plainIntegers: !INEXACT_NUMBER.test(bare) };
+  return false;
 }
+
+const tooDeep = () => new StationRequestError('The answer is nested too deeply');
+/** A number that a double may not hold exactly: the exact path reads the text again. */
+const LONG_INTEGER = new Error('long integer');
+
+function exactInteger(value: number): bigint {
+  // 16 digits or more, or a real number where no fraction or exponent was seen.
+  if (!(Math.abs(value) < 1e15) || !Number.isInteger(value)) throw LONG_INTEGER;
+  return BigInt(value);
+}
+
+const notJson = (error: unknown) =>
+  new StationRequestError(`The answer is not JSON: ${errorText(error)}`);
 
 export interface JsonEngine {
   /** `JSON.parse` hands its reviver each value's source text. */
   sourceAccess: boolean;
+  /** Regular expressions run as native code (a JIT's engine), not interpreted (Hermes). */
+  nativeRegExp: boolean;
 }
 
 function engineHasSourceAccess(): boolean {
@@ -182,7 +195,10 @@ function engineHasSourceAccess(): boolean {
   }
 }
 
-const THIS_ENGINE: JsonEngine = { sourceAccess: engineHasSourceAccess() };
+const THIS_ENGINE: JsonEngine = {
+  sourceAccess: engineHasSourceAccess(),
+  nativeRegExp: typeof (globalThis as { HermesInternal?: unknown }).HermesInternal !== 'object',
+};
 
 const INTEGER_SOURCE = /^-?\d+$/;
 
@@ -192,14 +208,19 @@ function reviveExact(_key: string, value: unknown, context?: { source?: string }
   return INTEGER_SOURCE.test(source) ? BigInt(source) : value;
 }
 
-/** Turns every number of a fresh `JSON.parse` result into a bigint, in place. */
-function bigIntegers(value: unknown): JsonValue {
-  if (typeof value === 'number') return BigInt(value);
+/**
+ * Turns every number of a fresh `JSON.parse` result into a bigint, in place; `levels` is how
+ * many arrays or objects may still open inside each other.
+ */
+function bigIntegers(value: unknown, levels: number): JsonValue {
+  if (typeof value === 'number') return exactInteger(value);
   if (typeof value !== 'object' || value === null) return value as JsonValue;
+  if (levels === 0) throw tooDeep();
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i += 1) {
       const item: unknown = value[i];
-      if (typeof item === 'number' || typeof item === 'object') value[i] = bigIntegers(item);
+      if (typeof item === 'number') value[i] = exactInteger(item);
+      else if (typeof item === 'object' && item !== null) bigIntegers(item, levels - 1);
     }
     return value as JsonValue[];
   }
@@ -207,24 +228,37 @@ function bigIntegers(value: unknown): JsonValue {
   for (const key of Object.keys(object)) {
     const item = object[key];
     // An own "__proto__" made by JSON.parse takes a plain assignment like any other key.
-    if (typeof item === 'number') object[key] = BigInt(item);
-    else if (typeof item === 'object') bigIntegers(item);
+    if (typeof item === 'number') object[key] = exactInteger(item);
+    else if (typeof item === 'object' && item !== null) bigIntegers(item, levels - 1);
   }
   return object as JsonObject;
 }
 
 /**
  * Exactly one JSON value; integers kept exact as bigint, other numbers as number, the last of
- * duplicate keys. The engine's own parser does the work where it can keep integers exact: on
- * its own when every number is a short integer (what stations send), with source text access
- * otherwise; elsewhere a lossless parser written in JavaScript.
+ * duplicate keys, at most 64 arrays or objects inside each other. The engine's own parser does
+ * the work where it can keep integers exact: on its own when every number is an integer of at
+ * most 15 digits (what stations send), with source text access otherwise; elsewhere a lossless
+ * parser written in JavaScript.
  */
 export function parseJson(text: string, engine: JsonEngine = THIS_ENGINE): JsonValue {
-  // Parsers recurse once a level: a deep enough answer would overflow the stack.
-  const shape = shapeOf(text, MAX_JSON_DEPTH);
-  if (shape.tooDeep) throw new StationRequestError('The answer is nested too deeply');
+  if (!mayHoldRealNumber(text, engine)) {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      // An engine whose parser recurses may give up on a deep text, valid or not.
+      throw nestsDeeperThan(text, MAX_JSON_DEPTH) ? tooDeep() : notJson(error);
+    }
+    try {
+      // Whatever reads the value recurses once a level, as the other parsers do.
+      return bigIntegers(value, MAX_JSON_DEPTH);
+    } catch (error) {
+      if (error !== LONG_INTEGER) throw error;
+    }
+  }
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw tooDeep();
   try {
-    if (shape.plainIntegers) return bigIntegers(JSON.parse(text));
     if (engine.sourceAccess) {
       return JSON.parse(text, reviveExact as Parameters<typeof JSON.parse>[1]) as JsonValue;
     }
@@ -233,7 +267,7 @@ export function parseJson(text: string, engine: JsonEngine = THIS_ENGINE): JsonV
       onDuplicateKey: ({ newValue }) => newValue,
     }) as JsonValue;
   } catch (error) {
-    throw new StationRequestError(`The answer is not JSON: ${errorText(error)}`);
+    throw notJson(error);
   }
 }
 

@@ -93,8 +93,14 @@ describe('the registered names of the character sets', () => {
 describe('reading JSON', () => {
   // Each engine's way: the fast path decides by the text, the rest by what the engine offers.
   const engines = [
-    { engine: 'with source text access', options: { sourceAccess: true } },
-    { engine: 'without source text access', options: { sourceAccess: false } },
+    {
+      engine: 'with source text access and native regular expressions (a browser)',
+      options: { sourceAccess: true, nativeRegExp: true },
+    },
+    {
+      engine: 'with neither (a phone)',
+      options: { sourceAccess: false, nativeRegExp: false },
+    },
   ];
   const values: [string, unknown][] = [
     ['12', 12n],
@@ -117,6 +123,11 @@ describe('reading JSON', () => {
     ['{"t": "a \\" 1.5 ", "n": 4}', { t: 'a " 1.5 ', n: 4n }],
     ['["\\\\", 1, "\\\\\\" 2.5"]', ['\\', 1n, '\\" 2.5']],
     ['["\\\\", 1.5]', ['\\', 1.5]],
+    ['[ 12.0, 3]', [12, 3n]],
+    ['{"a":\n -1E2, "b": 3}', { a: -100, b: 3n }],
+    ['["127.0.0.1", "live2e4", 2]', ['127.0.0.1', 'live2e4', 2n]],
+    ['["x: 1.5, y", 3]', ['x: 1.5, y', 3n]],
+    ['[1000000000000000, 1]', [1000000000000000n, 1n]],
   ];
   describe.each(engines)('$engine', ({ options }) => {
     it.each(values)('%s', (text, value) => {
@@ -141,31 +152,38 @@ describe('reading JSON', () => {
   const nested = (levels: number, open = '[', close = ']') =>
     open.repeat(levels) + close.repeat(levels);
 
-  it.each([
-    { name: '64 arrays', text: nested(64) },
-    {
-      name: '64 levels mixing objects and arrays',
-      text: '{"a":'.repeat(32) + nested(32) + '}'.repeat(32),
-    },
-    {
-      name: 'brackets inside strings, past escaped quotes',
-      text: JSON.stringify(['['.repeat(100) + '\\', '"' + '{'.repeat(100)]),
-    },
-  ])('reads $name', ({ text }) => {
-    expect(() => parseJson(text)).not.toThrow();
-  });
+  describe.each(engines)('nesting, $engine', ({ options }) => {
+    it.each([
+      { name: '64 arrays', text: nested(64) },
+      {
+        name: '64 levels mixing objects and arrays',
+        text: '{"a":'.repeat(32) + nested(32) + '}'.repeat(32),
+      },
+      {
+        name: 'brackets inside strings, past escaped quotes',
+        text: JSON.stringify(['['.repeat(100) + '\\', '"' + '{'.repeat(100)]),
+      },
+    ])('reads $name', ({ text }) => {
+      expect(() => parseJson(text, options)).not.toThrow();
+    });
 
-  it('reads a list far longer than the depth limit, its entries side by side', () => {
-    const text = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, n: [[i]] })));
-    expect(parseJson(text)).toHaveLength(200);
-  });
+    it('reads a list far longer than the depth limit, its entries side by side', () => {
+      const text = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, n: [[i]] })));
+      expect(parseJson(text, options)).toHaveLength(200);
+    });
 
-  it.each([
-    { name: '65 arrays', text: nested(65) },
-    { name: '200,000 arrays', text: nested(200_000) },
-    { name: '200,000 unclosed objects', text: '{"a":'.repeat(200_000) },
-  ])('refuses $name with a plain reason', ({ text }) => {
-    expect(() => parseJson(text)).toThrow(new Error('The answer is nested too deeply'));
+    it.each([
+      { name: '65 arrays', text: nested(65) },
+      { name: '200,000 arrays', text: nested(200_000) },
+      { name: '200,000 unclosed objects', text: '{"a":'.repeat(200_000) },
+      { name: '65 arrays around a real number', text: '['.repeat(65) + '1.5' + ']'.repeat(65) },
+      {
+        name: '65 arrays around a long integer',
+        text: `${'['.repeat(65)}1${'0'.repeat(20)}${']'.repeat(65)}`,
+      },
+    ])('refuses $name with a plain reason', ({ text }) => {
+      expect(() => parseJson(text, options)).toThrow(new Error('The answer is nested too deeply'));
+    });
   });
 });
 

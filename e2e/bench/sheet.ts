@@ -1,0 +1,154 @@
+// Prints how long the schedule sheet's first opening takes, from the press on a row's programme
+// text to the first frame in which the sheet's first entry is wholly on show: a click with no
+// hover before it, a touch tap, and a click after the pointer has rested on the text, each on a
+// fresh page of the release export, at 1× and 4× CPU slowdown, against the goals (≤ 250 ms at
+// 1×, ≤ 500 ms at 4×).
+// Run: npm run bench:sheet   (BENCH_STATION_PORT, default 8841; ROUNDS, default 8, at least 8;
+// BENCH_REUSE_BUILD=1 keeps dist-bench; BENCH_CPU_SLOWDOWN picks one slowdown of the two)
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startStation } from '../../station/server';
+import { chromiumPath } from '../support/browser-app';
+import { exportRelease, printLoad, showSpread, slowDown, spread } from './release-export';
+import { serveExport } from './serve-export';
+
+const PORT = Number(process.env.BENCH_STATION_PORT ?? 8841);
+const ROUNDS = Math.max(8, Number(process.env.ROUNDS ?? 8));
+const SLOWDOWNS = process.env.BENCH_CPU_SLOWDOWN
+  ? [Number(process.env.BENCH_CPU_SLOWDOWN)]
+  : [1, 4];
+const GOAL_MS: Record<number, number> = { 1: 250, 4: 500 };
+const MODES = ['click, no hover', 'touch tap', 'hover, then click'] as const;
+type Mode = (typeof MODES)[number];
+
+declare global {
+  interface Window {
+    __pressAt?: number;
+    __shownAt?: number;
+  }
+}
+
+/**
+ * From the first pointerdown on, checks every frame whether the first entry is wholly inside
+ * the window and nothing above it in the page is see-through.
+ */
+async function probeSheet(page: Page): Promise<void> {
+  await page.addInitScript(`{
+    const shown = () => {
+      const entry = document.querySelector('[data-testid="schedule-entry-0"]');
+      if (!entry) return false;
+      const box = entry.getBoundingClientRect();
+      if (box.height === 0 || box.top < 0 || box.left < 0) return false;
+      if (box.bottom > innerHeight || box.right > innerWidth) return false;
+      for (let node = entry; node instanceof Element; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (Number(style.opacity) < 0.99 || style.visibility === 'hidden') return false;
+      }
+      return true;
+    };
+    const check = () => {
+      if (shown()) window.__shownAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    document.addEventListener('pointerdown', () => {
+      if (window.__pressAt !== undefined) return;
+      window.__pressAt = performance.now();
+      requestAnimationFrame(check);
+    }, { capture: true });
+  }`);
+}
+
+async function round(browser: Browser, url: string, mode: Mode, rate: number, row: number) {
+  const touch = mode === 'touch tap';
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: touch,
+    isMobile: touch,
+  });
+  try {
+    const page = await context.newPage();
+    await slowDown(page, rate);
+    await probeSheet(page);
+    await page.goto(url);
+    const text = page.getByTestId(`schedule-open-${row}`);
+    await text.waitFor({ timeout: 30_000 });
+    // Past the splash and the first render: a listener's press comes after a look.
+    await page.waitForTimeout(1_000);
+    if (mode === 'touch tap') {
+      await text.tap();
+    } else if (mode === 'click, no hover') {
+      // The pointer arrives and presses at once, as a quick click does.
+      const box = (await text.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.up();
+    } else {
+      await text.hover();
+      await page.waitForTimeout(500);
+      await text.click();
+    }
+    await page.waitForFunction(() => window.__shownAt !== undefined, undefined, {
+      timeout: 20_000,
+    });
+    return await page.evaluate(() => window.__shownAt! - window.__pressAt!);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  printLoad('at the start');
+  const station = await startStation({ port: PORT, preEncode: false });
+  console.log('Exporting the release web app…');
+  const dist = await exportRelease(station.url);
+  const app = await serveExport(dist);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const figures = new Map<string, number[]>();
+  try {
+    for (let i = 0; i < ROUNDS; i++) {
+      // Every mode and slowdown in turn, each round in another order; rows 1..7 in turn.
+      for (let j = 0; j < SLOWDOWNS.length * MODES.length; j++) {
+        const k = (i + j) % (SLOWDOWNS.length * MODES.length);
+        const rate = SLOWDOWNS[k % SLOWDOWNS.length]!;
+        const mode = MODES[Math.floor(k / SLOWDOWNS.length)]!;
+        const ms = await round(browser, app.url, mode, rate, 1 + ((i + j) % 7));
+        const key = `${rate}×, ${mode}`;
+        figures.set(key, [...(figures.get(key) ?? []), ms]);
+      }
+    }
+  } finally {
+    await browser.close();
+    await station.close();
+    app.server.closeAllConnections();
+    app.server.close();
+  }
+  console.log(
+    `\nPress on a row's programme text → the sheet's first entry wholly on show, first opening on ` +
+      `a fresh page, ${ROUNDS} rounds: min / median / max (ms)`,
+  );
+  const rows: Record<string, Record<string, string>> = {};
+  for (const rate of SLOWDOWNS) {
+    for (const mode of MODES) {
+      const ms = figures.get(`${rate}×, ${mode}`)!;
+      const goal = GOAL_MS[rate];
+      const { median, max } = spread(ms);
+      rows[`${rate}×, ${mode}`] = {
+        ms: showSpread(ms),
+        rounds: ms.map((v) => v.toFixed(0)).join(' '),
+        goal: goal === undefined ? '' : `≤ ${goal} ms`,
+        median: goal === undefined ? '' : median <= goal ? 'met' : 'NOT met',
+        max: goal === undefined ? '' : max <= goal ? 'met' : 'NOT met',
+      };
+    }
+  }
+  console.table(rows);
+  printLoad('at the end');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
