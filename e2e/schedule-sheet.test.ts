@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { playingAudio, probeAudio } from './support/audio-probe';
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
 
 let app: BrowserApp;
@@ -265,4 +266,41 @@ it('shows the error and logs why when the answer is not JSON', async () => {
   await page.getByText('Error Occured', { exact: true }).waitFor();
   const at = lines.lastIndexOf('at schedule');
   expect(lines.slice(at + 1)).toContainEqual(expect.stringMatching(/^The answer is not JSON/));
+});
+
+it('shows a Retry in its place while its code cannot load, and the sound plays on', async () => {
+  const { page } = await app.open({ beforeGoto: probeAudio });
+  await pastSplash(page);
+  await page.clock.resume();
+  await page.getByTestId('play-button-1').click();
+  const pause = page.getByRole('button', { name: 'Pause Café Olé' });
+  await pause.waitFor({ timeout: 15_000 });
+
+  // The network drops just as the sheet's code is asked for.
+  const sheetCode = /\/schedule-sheet-layer-[^/]*\.js$/;
+  let asked = 0;
+  await page.route(sheetCode, (route) => {
+    asked += 1;
+    return route.abort('internetdisconnected');
+  });
+  await page.getByTestId(`schedule-open-${JAZZ.row}`).click();
+  await page.getByTestId('schedule-unavailable').waitFor();
+  expect(asked).toBeGreaterThan(0);
+  expect(await sheet(page).count()).toBe(0);
+  expect(await pause.isVisible()).toBe(true);
+  const [before] = await playingAudio(page);
+  await page.waitForFunction(
+    (at) => window.__audio.some(({ element }) => !element.paused && element.currentTime > at + 0.5),
+    before!.time,
+  );
+
+  // Back online: Retry fetches the code anew and the sheet opens.
+  await page.unroute(sheetCode);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByTestId('schedule-entry-0').waitFor();
+  expect(await page.getByTestId('schedule-unavailable').count()).toBe(0);
+  expect(await page.getByRole('heading').textContent()).toBe(JAZZ.name);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await isClosed(page);
+  expect(await pause.isVisible()).toBe(true);
 });
