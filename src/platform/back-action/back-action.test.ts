@@ -29,7 +29,10 @@ function phonePlatform(): Platform {
   return {
     backAction: phone,
     // The newest listener first, as the system asks them.
-    pressBack: async () => [...listeners].reverse().some((listener) => listener()),
+    pressBack: async () =>
+      [...listeners]
+        .reverse()
+        .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 })),
     settle: async () => {},
     leftBehind: () => listeners.length,
   };
