@@ -48,10 +48,12 @@ function WebSheet({
     const shade = barrier.current;
     if (!panel || !shade) return Promise.resolve();
     const height = panel.offsetHeight || 1;
-    const from = panel.style.transform || 'translateY(0px)';
+    // From wherever a move under way has it now, say a close while it still slides up.
+    const from = getComputedStyle(panel).transform;
+    const shadeFrom = getComputedStyle(shade).opacity;
+    for (const running of [...panel.getAnimations(), ...shade.getAnimations()]) running.cancel();
     const to = `translateY(${offset}px)`;
     const options = { duration: MOTION_MS, easing: EASE_OUT };
-    const shadeFrom = shade.style.opacity || String(SHADE);
     const shadeTo = String(SHADE * (1 - Math.min(1, offset / height)));
     panel.style.transform = to;
     shade.style.opacity = shadeTo;
@@ -89,6 +91,8 @@ function WebSheet({
     if (!panel) return;
     return followDrags(panel, {
       move: (offset) => {
+        // The finger takes the sheet from any move under way.
+        for (const running of panel.getAnimations()) running.cancel();
         panel.style.transform = `translateY(${offset}px)`;
         const shade = barrier.current;
         if (shade) shade.style.opacity = String(SHADE * (1 - offset / (panel.offsetHeight || 1)));
