@@ -229,6 +229,48 @@ describe('a drag down', () => {
   });
 });
 
+/** The same drag by a finger: touch events, stamped with their own times. */
+async function swipeDown(page: Page, top: number, distance: number, steps: number, slow: boolean) {
+  const input = await page.context().newCDPSession(page);
+  await input.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const x = 200;
+  const y = top + 150;
+  let seconds = (await page.evaluate(() => performance.timeOrigin + performance.now())) / 1000;
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    input.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at === undefined ? [] : [{ x, y: at }],
+      timestamp: seconds,
+    });
+  await send('touchStart', y);
+  for (let i = 1; i <= steps; i++) {
+    seconds += slow ? 0.05 : 0.01;
+    await send('touchMove', y + (distance * i) / steps);
+    if (slow) await frames(page, 1);
+  }
+  seconds += slow ? 0.3 : 0.01;
+  await send('touchEnd');
+  await input.detach();
+}
+
+describe('a finger drag down', () => {
+  it.each([
+    ['a slow release with less than 60% showing', 'closes', 0.45, 40, true],
+    ['a short flick', 'closes', 0.17, 5, false],
+    ['a short slow release', 'springs back', 0.17, 30, true],
+  ])('%s %s', async (_what, outcome, share, steps, slow) => {
+    const { page } = await openList({ fakeClock: false });
+    const top = await openSchedule(page, JAZZ.row);
+    await swipeDown(page, top, (height(page) - top) * share, steps, slow);
+    if (outcome === 'closes') {
+      await isClosed(page);
+    } else {
+      await frames(page, 10);
+      expect(await settledTop(page)).toBeCloseTo(top, 0);
+    }
+  });
+});
+
 it('scrolls its content as one, and a drag on scrolled content leaves it open', async () => {
   const { page } = await openList({ fakeClock: false });
   const top = await openSchedule(page, JAZZ.row);
