@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { playingAudio, probeAudio } from './support/audio-probe';
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
 
 let app: BrowserApp;
@@ -228,6 +229,48 @@ describe('a drag down', () => {
   });
 });
 
+/** The same drag by a finger: touch events, stamped with their own times. */
+async function swipeDown(page: Page, top: number, distance: number, steps: number, slow: boolean) {
+  const input = await page.context().newCDPSession(page);
+  await input.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const x = 200;
+  const y = top + 150;
+  let seconds = (await page.evaluate(() => performance.timeOrigin + performance.now())) / 1000;
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    input.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at === undefined ? [] : [{ x, y: at }],
+      timestamp: seconds,
+    });
+  await send('touchStart', y);
+  for (let i = 1; i <= steps; i++) {
+    seconds += slow ? 0.05 : 0.01;
+    await send('touchMove', y + (distance * i) / steps);
+    if (slow) await frames(page, 1);
+  }
+  seconds += slow ? 0.3 : 0.01;
+  await send('touchEnd');
+  await input.detach();
+}
+
+describe('a finger drag down', () => {
+  it.each([
+    ['a slow release with less than 60% showing', 'closes', 0.45, 40, true],
+    ['a short flick', 'closes', 0.17, 5, false],
+    ['a short slow release', 'springs back', 0.17, 30, true],
+  ])('%s %s', async (_what, outcome, share, steps, slow) => {
+    const { page } = await openList({ fakeClock: false });
+    const top = await openSchedule(page, JAZZ.row);
+    await swipeDown(page, top, (height(page) - top) * share, steps, slow);
+    if (outcome === 'closes') {
+      await isClosed(page);
+    } else {
+      await frames(page, 10);
+      expect(await settledTop(page)).toBeCloseTo(top, 0);
+    }
+  });
+});
+
 it('scrolls its content as one, and a drag on scrolled content leaves it open', async () => {
   const { page } = await openList({ fakeClock: false });
   const top = await openSchedule(page, JAZZ.row);
@@ -265,4 +308,41 @@ it('shows the error and logs why when the answer is not JSON', async () => {
   await page.getByText('Error Occured', { exact: true }).waitFor();
   const at = lines.lastIndexOf('at schedule');
   expect(lines.slice(at + 1)).toContainEqual(expect.stringMatching(/^The answer is not JSON/));
+});
+
+it('shows a Retry in its place while its code cannot load, and the sound plays on', async () => {
+  const { page } = await app.open({ beforeGoto: probeAudio });
+  await pastSplash(page);
+  await page.clock.resume();
+  await page.getByTestId('play-button-1').click();
+  const pause = page.getByRole('button', { name: 'Pause Café Olé' });
+  await pause.waitFor({ timeout: 15_000 });
+
+  // The network drops just as the sheet's code is asked for.
+  const sheetCode = /\/schedule-sheet-layer-[^/]*\.js$/;
+  let asked = 0;
+  await page.route(sheetCode, (route) => {
+    asked += 1;
+    return route.abort('internetdisconnected');
+  });
+  await page.getByTestId(`schedule-open-${JAZZ.row}`).click();
+  await page.getByTestId('schedule-unavailable').waitFor();
+  expect(asked).toBeGreaterThan(0);
+  expect(await sheet(page).count()).toBe(0);
+  expect(await pause.isVisible()).toBe(true);
+  const [before] = await playingAudio(page);
+  await page.waitForFunction(
+    (at) => window.__audio.some(({ element }) => !element.paused && element.currentTime > at + 0.5),
+    before!.time,
+  );
+
+  // Back online: Retry fetches the code anew and the sheet opens.
+  await page.unroute(sheetCode);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByTestId('schedule-entry-0').waitFor();
+  expect(await page.getByTestId('schedule-unavailable').count()).toBe(0);
+  expect(await page.getByRole('heading').textContent()).toBe(JAZZ.name);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await isClosed(page);
+  expect(await pause.isVisible()).toBe(true);
 });

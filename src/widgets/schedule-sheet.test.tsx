@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { releaseDrag } from '@/test-support/bottom-sheet-mock';
 import { channelJson } from '@/test-support/fixtures';
@@ -124,7 +124,6 @@ it('opens without an address, shows the error and sends nothing', async () => {
 });
 
 it("closes by Android's back action while open, and leaves it alone once closed", async () => {
-  jest.replaceProperty(Platform, 'OS', 'android');
   type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
   const listeners: BackListener[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
@@ -165,64 +164,5 @@ describe('a drag, when the finger lifts', () => {
       'left to the library',
     );
     expect(sheet()).toBeTruthy();
-  });
-});
-
-describe('on the web', () => {
-  const added = ['history', 'addEventListener', 'removeEventListener'] as const;
-  // The page as the sheet uses it: its history and its window's events.
-  function webPage() {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    const events = new EventTarget();
-    const history = { pushState: jest.fn(), back: jest.fn() };
-    Object.assign(globalThis, {
-      history,
-      addEventListener: events.addEventListener.bind(events),
-      removeEventListener: events.removeEventListener.bind(events),
-    });
-    const dispatch = (type: string, fields: object = {}) =>
-      act(() => {
-        events.dispatchEvent(Object.assign(new Event(type), fields));
-      });
-    return { history, dispatch };
-  }
-  afterEach(() => {
-    for (const name of added) delete (globalThis as Record<string, unknown>)[name];
-  });
-
-  it('pushes a history entry on opening and takes it back off when closed by its button', async () => {
-    const { history } = webPage();
-    await openList(day('Ana'));
-    await openSchedule(1);
-    expect(history.pushState).toHaveBeenCalledTimes(1);
-    expect(history.back).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect(sheet()).toBeNull();
-    expect(history.back).toHaveBeenCalledTimes(1);
-  });
-
-  it("closes on the browser's back, whose entry is then gone already", async () => {
-    const { history, dispatch } = webPage();
-    await openList(day('Ana'));
-    await openSchedule(1);
-    await dispatch('popstate');
-    expect(sheet()).toBeNull();
-    expect(history.back).not.toHaveBeenCalled();
-    // The next opening has an entry of its own.
-    await openSchedule(2);
-    expect(history.pushState).toHaveBeenCalledTimes(2);
-    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect(history.back).toHaveBeenCalledTimes(1);
-  });
-
-  it('closes on Escape and on no other key', async () => {
-    const { history, dispatch } = webPage();
-    await openList(day('Ana'));
-    await openSchedule(1);
-    await dispatch('keydown', { key: 'Enter' });
-    expect(sheet()).toBeTruthy();
-    await dispatch('keydown', { key: 'Escape' });
-    expect(sheet()).toBeNull();
-    expect(history.back).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,10 +12,11 @@ import {
   useGestureEventsHandlersDefault,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backAction } from '@/platform/back-action/back-action';
 import { modalFocus } from '@/platform/focus/modal-focus';
 import { ModelScope, type Scope, useModelOnce, useScopeServices } from '@/providers/model-scope';
 import type { ScheduleOpening } from '@/providers/schedules';
@@ -179,39 +180,11 @@ const useReleaseRule: GestureEventsHandlersHookType = () => {
   return { ...defaults, handleOnEnd };
 };
 
-/**
- * While an opening is on show: Android's back closes it; on the web Escape does, and so does
- * the browser's back button, through a history entry pushed for the opening.
- */
+/** While an opening is on show, the system's back action closes it. */
 function useBackAction(openingKey: number | undefined, close: () => void) {
   useEffect(() => {
     if (openingKey === undefined) return;
-    if (Platform.OS === 'android') {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        close();
-        return true;
-      });
-      return () => subscription.remove();
-    }
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-
-    let ownEntry = true;
-    window.history.pushState({ scheduleSheet: openingKey }, '');
-    const onPopState = () => {
-      ownEntry = false;
-      close();
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
-    };
-    window.addEventListener('popstate', onPopState);
-    window.addEventListener('keydown', onKeyDown);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      window.removeEventListener('keydown', onKeyDown);
-      // Closed some other way: take our entry back off, so back then leaves the page as before.
-      if (ownEntry) window.history.back();
-    };
+    return backAction.hold(close);
   }, [openingKey, close]);
 }
 

@@ -104,6 +104,23 @@ describe('holding focus in a dialog', () => {
     expect(focused()).toBe('host');
   });
 
+  it('holds focus on the dialog itself until its first control comes, then moves it there', async () => {
+    const { host, byId } = page('<p>Loading</p>');
+    hold(host);
+    expect(focused()).toBe('host');
+    host.insertAdjacentHTML('beforeend', '<button id="late">Close</button>');
+    // The dialog's watch hears of new controls after the change, as a browser tells it.
+    await Promise.resolve();
+    expect(focused()).toBe('late');
+    // A control already holding focus keeps it when more arrive.
+    host.insertAdjacentHTML('afterbegin', '<button id="later">Later</button>');
+    await Promise.resolve();
+    expect(focused()).toBe('late');
+    byId('late').remove();
+    await Promise.resolve();
+    expect(focused()).toBe('later');
+  });
+
   it('brings focus that lands outside back in, and keeps a press behind from moving it', () => {
     const { host, byId } = page(THREE);
     hold(host);
