@@ -362,15 +362,18 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
       part: 'menu',
       open: () => fireEvent.press(sleepTimer()),
       fault: () => (mockFault.text = /^15 minutes$/),
+      again: () => fireEvent.press(sleepTimer()),
       shows: () => screen.getByTestId('sleep-timer-menu'),
     },
     {
       part: 'sheet',
       open: () => fireEvent.press(screen.getByTestId('schedule-open-1')),
       fault: () => (mockFault.sheet = true),
+      // The sheet's place offers the next try.
+      again: () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })),
       shows: () => screen.getByText('Schedule'),
     },
-  ])('a $part that failed opens on the next try', async ({ open, fault, shows }) => {
+  ])('a $part that failed opens on the next try', async ({ open, fault, again, shows }) => {
     await renderWithScope(<ChannelsScreenList />, { json: [CAFE, JAZZ] }, { json: [] });
     await settle();
     fault();
@@ -378,7 +381,7 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
     await settle();
     mockFault.text = null;
     mockFault.sheet = false;
-    await open();
+    await again();
     await settle();
     expect(shows()).toBeTruthy();
   });
