@@ -29,6 +29,7 @@ import { ChannelItemList } from '@/widgets/channel-item-list';
 import { FailAlone } from '@/widgets/fail-alone';
 import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
 import { ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
+import { NowPlayingLine } from '@/widgets/now-playing-line';
 
 function MyAppBar({ state }: { state: ChannelsScreenState }) {
   const { inset } = useColumn();
@@ -79,6 +80,11 @@ export function ChannelsScreenList() {
     <View style={styles.screen}>
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
         <MyAppBar state={state} />
+        {state.nowPlaying && (
+          <FailAlone part="now playing">
+            <NowPlayingLine nowPlaying={state.nowPlaying} />
+          </FailAlone>
+        )}
         <View testID="channel-list" style={styles.listArea}>
           <ListArea state={state} />
         </View>

@@ -15,6 +15,7 @@ import { offlineShell } from '@/platform/offline-shell/offline-shell';
 import { timeZoneAdapter } from '@/platform/time-zone/time-zone';
 import { Channels } from '@/providers/channels';
 import { ModelScope, type Scope } from '@/providers/model-scope';
+import { readTrack } from '@/providers/now-playing';
 import { Schedule } from '@/providers/schedules';
 import { SplashScreen } from '@/splash';
 import { listFontFiles } from '@/app/theme';
@@ -42,6 +43,7 @@ function MyHomePage() {
       createPlayer: createAudioPlayer,
       getTimeZone,
       network: networkAdapter,
+      readTrack: (streamUrl) => readTrack(streamUrl),
     };
   });
   return (
