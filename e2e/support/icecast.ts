@@ -14,6 +14,8 @@ export interface Icecast {
   startSource(): Promise<void>;
   /** Stops the tone's source; Icecast then closes its listeners. */
   stopSource(): Promise<void>;
+  /** Sets the mount's title through the admin interface, as a source's operator would. */
+  setTitle(song: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -86,6 +88,14 @@ export async function startIcecast(port: number, mount = '/tone.mp3'): Promise<I
       await stop(source);
       source = undefined;
       await until(async () => (await status(streamUrl)) !== 200, 'dropping the source');
+    },
+    async setTitle(song) {
+      // Without a charset Icecast takes an MP3 mount's title for Latin-1.
+      const query = new URLSearchParams({ mount, mode: 'updinfo', song, charset: 'UTF-8' });
+      const answer = await fetch(`${base}/admin/metadata?${query}`, {
+        headers: { Authorization: `Basic ${Buffer.from(`admin:${password}`).toString('base64')}` },
+      });
+      if (!answer.ok) throw new Error(`Icecast: setting the title gave HTTP ${answer.status}`);
     },
     async close() {
       await stop(source);

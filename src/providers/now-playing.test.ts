@@ -68,6 +68,18 @@ describe('the track in a status answer', () => {
       { artist: 'Χάρις Αλεξίου', title: 'Η Θεσσαλονίκη' },
     ],
     [
+      'characters past Latin-1 as the server writes them',
+      status(
+        mount('/jazz.mp3', { title: 'Tom & Jerry &#8211; Lune d&#8217;été &#127925; &#x3A9;' }),
+      ),
+      { title: 'Tom & Jerry – Lune d’été 🎵 Ω' },
+    ],
+    [
+      'references that are no character stay as they are',
+      status(mount('/jazz.mp3', { title: '&#0; &#55296; &#1114112; &#65' })),
+      { title: '&#0; &#55296; &#1114112; &#65' },
+    ],
+    [
       'a 10,000-character title cut to 200 and "…"',
       status(mount('/jazz.mp3', { title: 'x'.repeat(10_000) })),
       { title: `${'x'.repeat(200)}…` },

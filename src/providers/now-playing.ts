@@ -37,9 +37,23 @@ function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const CHARACTER_REFERENCE = /&#(?:x([0-9a-f]{1,6})|([0-9]{1,7}));/gi;
+
+/**
+ * The server's status page writes every character past Latin-1 as an XML character reference
+ * ("&#8217;"): read back, they are the characters the source sent.
+ */
+function withCharacters(text: string): string {
+  return text.replace(CHARACTER_REFERENCE, (reference, hex?: string, decimal?: string) => {
+    const code = hex !== undefined ? parseInt(hex, 16) : Number(decimal);
+    const isCharacter = code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
+    return isCharacter ? String.fromCodePoint(code) : reference;
+  });
+}
+
 /** A field as text: the server writes a title of digits as a number. */
 function textOf(value: JsonValue | undefined): string | undefined {
-  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'string') return withCharacters(value).trim();
   if (typeof value === 'bigint' || typeof value === 'number') return String(value);
   return undefined;
 }
