@@ -67,6 +67,16 @@ export async function startIcecast(port: number, mount = '/tone.mp3'): Promise<I
   await until(async () => (await status(`${base}/status-json.xsl`)) === 200, 'starting');
 
   const streamUrl = `${base}${mount}`;
+  const mountTitle = async () => {
+    const status = (await (await fetch(`${base}/status-json.xsl`)).json()) as {
+      icestats: { source?: { listenurl: string; title?: string } };
+    };
+    const title = status.icestats.source?.title;
+    // The status writes characters past Latin-1 as references.
+    return title?.replace(/&#([0-9]+);/g, (_ref, code: string) =>
+      String.fromCodePoint(Number(code)),
+    );
+  };
   let source: ChildProcess | undefined;
   return {
     streamUrl,
@@ -96,6 +106,8 @@ export async function startIcecast(port: number, mount = '/tone.mp3'): Promise<I
         headers: { Authorization: `Basic ${Buffer.from(`admin:${password}`).toString('base64')}` },
       });
       if (!answer.ok) throw new Error(`Icecast: setting the title gave HTTP ${answer.status}`);
+      // The status shows it once the next block of the stream carries it.
+      await until(async () => (await mountTitle()) === song, 'showing the title');
     },
     async close() {
       await stop(source);
