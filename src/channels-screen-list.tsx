@@ -30,6 +30,7 @@ import { FailAlone } from '@/widgets/fail-alone';
 import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
 import { ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
 import { NowPlayingLine } from '@/widgets/now-playing-line';
+import { PlayElsewhereButton } from '@/widgets/play-elsewhere-button';
 
 function MyAppBar({ state }: { state: ChannelsScreenState }) {
   const { inset } = useColumn();
@@ -44,6 +45,9 @@ function MyAppBar({ state }: { state: ChannelsScreenState }) {
       </View>
       <FailAlone part="sleep timer">
         <SleepTimerButton screen={state} />
+      </FailAlone>
+      <FailAlone part="another device">
+        <PlayElsewhereButton />
       </FailAlone>
       <Image
         source={require('../assets/images/icon_radio.png')}
