@@ -13,11 +13,11 @@ export interface Track {
  * A status page lists every mount of its server; a few hundred of them fit in this. A larger
  * answer is no status page we read.
  */
-export const MAX_STATUS_BYTES = 256 * 1024;
+const MAX_STATUS_BYTES = 256 * 1024;
 /** Well inside the 15 s between reads, so that one never waits on another. */
-export const STATUS_TIMEOUT_MS = 10_000;
+const STATUS_TIMEOUT_MS = 10_000;
 /** Far longer than any real artist or title: a longer one is shown cut. */
-export const MAX_TRACK_CHARS = 200;
+const MAX_TRACK_CHARS = 200;
 
 const STATUS_PATH = '/status-json.xsl';
 

@@ -3,7 +3,7 @@ import type { Log } from '@/lib/log';
 import { Observable } from '@/lib/observable';
 import type { Track } from '@/providers/now-playing';
 
-export const READ_EVERY_MS = 15_000;
+const READ_EVERY_MS = 15_000;
 
 export interface NowPlayingOptions {
   /** Resolves with the track on air for a stream; rejects when there is none to read. */
