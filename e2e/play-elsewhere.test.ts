@@ -51,15 +51,18 @@ async function stubDevices(page: Page, kind: Browser) {
         const element = this;
         if (!stubs.has(element)) {
           stubs.set(element, {
-            watchAvailability: async (watcher: (available: boolean) => void) =>
-              devices.watchers.push(watcher),
-            cancelWatchAvailability: async () => {},
-            prompt: async () => {
+            // No async functions in here: the test's compiler turns them into helpers the page
+            // does not have.
+            watchAvailability: (watcher: (available: boolean) => void) =>
+              Promise.resolve(devices.watchers.push(watcher)),
+            cancelWatchAvailability: () => Promise.resolve(),
+            prompt: () => {
               devices.pickers.push({
                 element,
                 byPress: navigator.userActivation.isActive,
                 via: 'remote',
               });
+              return Promise.resolve();
             },
           });
         }
