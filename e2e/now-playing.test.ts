@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 
 import { probeAudio } from './support/audio-probe';
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
@@ -33,10 +33,14 @@ async function openList(status?: (route: Route) => Promise<void>) {
       if (status) await page.route(`${new URL(icecast.streamUrl).origin}/status-json.xsl`, status);
     },
   });
+  // Reads that have ended, as the network saw them; it may report one the page read whole as
+  // aborted.
   const statusReads: string[] = [];
-  page.on('requestfinished', (request) => {
+  const ended = (request: Request) => {
     if (request.url().endsWith('/status-json.xsl')) statusReads.push(request.url());
-  });
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   await pastSplash(page);
   await page.getByTestId('channel-row-4').waitFor();
   return { page, lines, statusReads };
@@ -121,8 +125,11 @@ it('shows nothing and plays on where the stream server has no status page', asyn
   const { page, lines, statusReads } = await openList();
   await play(page, 1, 'Café Olé');
   await until(() => statusReads.length === 1, 'the first read');
-  await playOnFor(page, 30_000);
-  await until(() => statusReads.length === 3, 'two more reads');
+  await playOnFor(page, 15_000);
+  await until(() => statusReads.length === 2, 'the second read');
+  await playOnFor(page, 15_000);
+  // A read goes out at a tick only once the one before has ended.
+  await until(() => statusReads.length === 3, 'the third read');
 
   expect(await shownLine(page)).toBe('');
   expect(await mediaMetadata(page)).toMatchObject({ title: 'Café Olé', album: 'VEMiR Radio' });
