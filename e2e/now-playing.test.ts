@@ -91,6 +91,8 @@ it('shows the track the stream server announces, and the next one at the next re
   await play(page, ICECAST_ROW, ICECAST_CHANNEL);
 
   await lineShows(page, 'Now playing: Ébène Quartet – Lune d’été');
+  // Read out politely, never cutting in.
+  expect(await page.getByTestId('now-playing').getAttribute('aria-live')).toBe('polite');
   expect(await mediaMetadata(page)).toEqual({
     title: 'Lune d’été',
     artist: 'Ébène Quartet',
