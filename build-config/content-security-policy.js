@@ -19,7 +19,9 @@ function contentSecurityPolicy(serviceBaseUrl) {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    `connect-src 'self' ${service}`,
+    // The stream servers' status pages tell the track on air: the page reads from the hosts it
+    // plays from, which the service names and which no build can list.
+    `connect-src 'self' ${service} ${media}`,
     `media-src ${media}`,
     // expo-image draws placeholders as data: and hands fetched images over as blob:
     "img-src 'self' data: blob:",

@@ -17,11 +17,11 @@ const directives = (policy: string) =>
   );
 
 describe('the page policy', () => {
-  it('lets the page reach its own files, its service and https streams, and no other script', () => {
+  it('lets the page reach its own files, its service and https stream hosts, and no other script', () => {
     expect(directives(contentSecurityPolicy('https://radio.example/api'))).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
-      'connect-src': ["'self'", 'https://radio.example'],
+      'connect-src': ["'self'", 'https://radio.example', 'https:'],
       'media-src': ['https:'],
       'img-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'"],
@@ -33,10 +33,15 @@ describe('the page policy', () => {
     });
   });
 
-  it('lets a loopback test build play the streams of its own machine', () => {
+  it('lets a loopback test build play and read the streams of its own machine', () => {
     const policy = directives(contentSecurityPolicy('http://127.0.0.1:8799'));
     expect(policy['media-src']).toEqual(['https:', 'http://127.0.0.1:*']);
-    expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8799']);
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'http://127.0.0.1:8799',
+      'https:',
+      'http://127.0.0.1:*',
+    ]);
   });
 });
 
@@ -76,7 +81,7 @@ describe('adding it to the exported page', () => {
       expect(() => addPolicyToExport(folder, {})).toThrow(/must be set .* production export/);
       addPolicyToExport(folder, { EXPO_PUBLIC_SERVICE_BASE_URL: 'https://radio.example' });
       expect(fs.readFileSync(path.join(folder, 'index.html'), 'utf8')).toContain(
-        "connect-src 'self' https://radio.example;",
+        "connect-src 'self' https://radio.example https:;",
       );
     } finally {
       fs.rmSync(folder, { recursive: true });

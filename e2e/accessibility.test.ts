@@ -166,7 +166,8 @@ describe('keyboard', () => {
 
 it('tells a screen reader of a stream that would not play, politely', async () => {
   const page = await openList();
-  const region = page.locator('[aria-live="polite"]');
+  // The notices' region; the track on air has one of its own.
+  const region = page.locator('[aria-live="polite"][data-testid="notices"]');
   // There before anything is said, so that what comes is announced.
   expect(await region.count()).toBe(1);
   expect((await region.textContent())?.trim()).toBe('');

@@ -29,7 +29,13 @@ it('carries its policy, and nothing breaks it through start-up, playback and the
   const policy = await pagePolicy(page);
   expect(policy.get('script-src')).toEqual(["'self'"]);
   expect([...policy.values()].flat()).not.toContain("'unsafe-eval'");
-  expect(policy.get('connect-src')).toEqual(["'self'", app.station.url]);
+  // The stream hosts too, for their status pages.
+  expect(policy.get('connect-src')).toEqual([
+    "'self'",
+    app.station.url,
+    'https:',
+    'http://127.0.0.1:*',
+  ]);
   expect(policy.get('media-src')).toEqual(['https:', 'http://127.0.0.1:*']);
 
   await pastSplash(page);

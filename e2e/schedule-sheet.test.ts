@@ -33,7 +33,23 @@ async function stationSchedule(id: number): Promise<Entry[]> {
  * a drag's speed is read from real event times, so drags run with no fake clock at all.
  */
 async function openList({ fakeClock = true } = {}) {
-  const { page, lines } = await app.open({ clock: fakeClock });
+  const { page, lines } = await app.open({
+    clock: fakeClock,
+    // On the real clock a programme of today's is on air, and the sheet would open scrolled to
+    // it: dated a day that has not come, the sheet opens at its top, as these tests start.
+    beforeGoto: fakeClock
+      ? undefined
+      : async (page) => {
+          await page.route(
+            (url) => url.searchParams.has('get_schedule'),
+            async (route) => {
+              const response = await route.fetch();
+              const text = (await response.text()).replace(/\d{4}-\d{2}-\d{2} /g, '2999-01-01 ');
+              await route.fulfill({ response, body: text });
+            },
+          );
+        },
+  });
   if (fakeClock) {
     await pastSplash(page);
     await page.clock.resume();

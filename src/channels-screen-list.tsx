@@ -29,6 +29,8 @@ import { ChannelItemList, FailedChannelRow } from '@/widgets/channel-item-list';
 import { FailAlone } from '@/widgets/fail-alone';
 import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
 import { ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
+import { NowPlayingLine } from '@/widgets/now-playing-line';
+import { PlayElsewhereButton } from '@/widgets/play-elsewhere-button';
 
 function MyAppBar({ state }: { state: ChannelsScreenState }) {
   const { inset } = useColumn();
@@ -43,6 +45,9 @@ function MyAppBar({ state }: { state: ChannelsScreenState }) {
       </View>
       <FailAlone part="sleep timer">
         <SleepTimerButton timer={state.sleepTimer} />
+      </FailAlone>
+      <FailAlone part="another device">
+        <PlayElsewhereButton />
       </FailAlone>
       <Image
         source={require('../assets/images/icon_radio.png')}
@@ -79,6 +84,11 @@ export function ChannelsScreenList() {
     <View style={styles.screen}>
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
         <MyAppBar state={state} />
+        {state.nowPlaying && (
+          <FailAlone part="now playing">
+            <NowPlayingLine nowPlaying={state.nowPlaying} />
+          </FailAlone>
+        )}
         <View testID="channel-list" style={styles.listArea}>
           <ListArea state={state} />
         </View>

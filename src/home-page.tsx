@@ -11,6 +11,7 @@ import { networkAdapter } from '@/platform/network/network';
 import { timeZoneAdapter } from '@/platform/time-zone/time-zone';
 import { Channels } from '@/providers/channels';
 import { ModelScope, type Scope } from '@/providers/model-scope';
+import { readTrack } from '@/providers/now-playing';
 import { Schedule } from '@/providers/schedules';
 
 // The web starts without waiting for the list's fonts; they load with this page's code, under the
@@ -39,6 +40,7 @@ export function MyHomePage() {
       createPlayer: createAudioPlayer,
       getTimeZone,
       network: networkAdapter,
+      readTrack: (streamUrl) => readTrack(streamUrl),
     };
   });
   return (

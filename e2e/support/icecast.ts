@@ -14,6 +14,8 @@ export interface Icecast {
   startSource(): Promise<void>;
   /** Stops the tone's source; Icecast then closes its listeners. */
   stopSource(): Promise<void>;
+  /** Sets the mount's title through the admin interface, as a source's operator would. */
+  setTitle(song: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -65,6 +67,16 @@ export async function startIcecast(port: number, mount = '/tone.mp3'): Promise<I
   await until(async () => (await status(`${base}/status-json.xsl`)) === 200, 'starting');
 
   const streamUrl = `${base}${mount}`;
+  const mountTitle = async () => {
+    const status = (await (await fetch(`${base}/status-json.xsl`)).json()) as {
+      icestats: { source?: { listenurl: string; title?: string } };
+    };
+    const title = status.icestats.source?.title;
+    // The status writes characters past Latin-1 as references.
+    return title?.replace(/&#([0-9]+);/g, (_ref, code: string) =>
+      String.fromCodePoint(Number(code)),
+    );
+  };
   let source: ChildProcess | undefined;
   return {
     streamUrl,
@@ -86,6 +98,16 @@ export async function startIcecast(port: number, mount = '/tone.mp3'): Promise<I
       await stop(source);
       source = undefined;
       await until(async () => (await status(streamUrl)) !== 200, 'dropping the source');
+    },
+    async setTitle(song) {
+      // Without a charset Icecast takes an MP3 mount's title for Latin-1.
+      const query = new URLSearchParams({ mount, mode: 'updinfo', song, charset: 'UTF-8' });
+      const answer = await fetch(`${base}/admin/metadata?${query}`, {
+        headers: { Authorization: `Basic ${Buffer.from(`admin:${password}`).toString('base64')}` },
+      });
+      if (!answer.ok) throw new Error(`Icecast: setting the title gave HTTP ${answer.status}`);
+      // The status shows it once the next block of the stream carries it.
+      await until(async () => (await mountTitle()) === song, 'showing the title');
     },
     async close() {
       await stop(source);

@@ -5,6 +5,7 @@ import type { Observable } from '@/lib/observable';
 import type { CreateAudioPlayer } from '@/platform/audio/types';
 import type { NetworkAdapter } from '@/platform/network/types';
 import type { Channels } from '@/providers/channels';
+import type { Track } from '@/providers/now-playing';
 import type { Schedule } from '@/providers/schedules';
 
 export interface Models {
@@ -20,6 +21,8 @@ export interface Scope {
   createPlayer: CreateAudioPlayer;
   getTimeZone: () => Promise<string | null>;
   network: NetworkAdapter;
+  /** The track on air of a stream, from its server. */
+  readTrack: (streamUrl: string) => Promise<Track>;
 }
 
 const ScopeContext = createContext<Scope | null>(null);

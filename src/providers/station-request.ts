@@ -10,6 +10,7 @@ import {
 } from '@/providers/station-answer';
 
 export interface StationAnswer {
+  status: number;
   contentType: string | null;
   body: Uint8Array;
 }
@@ -17,6 +18,8 @@ export interface StationAnswer {
 export interface RequestOptions {
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** The most the answer may hold; the station's own answers' cap unless given. */
+  maxBytes?: number;
 }
 
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -33,7 +36,7 @@ const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
 const streamingFetch = expoFetch as unknown as typeof fetch;
 
 /**
- * GETs `url` and reads the whole body, whatever the status, up to `MAX_ANSWER_BYTES`: past that
+ * GETs `url` and reads the whole body, whatever the status, up to `maxBytes`: past that
  * the request is cancelled. Redirects are the platform's: the browser and Expo's fetch both
  * follow them.
  */
@@ -55,8 +58,8 @@ export async function fetchAnswer(
       method: 'GET',
       signal: controller.signal,
     });
-    const body = await readCapped(response);
-    return { contentType: response.headers.get('content-type'), body };
+    const body = await readCapped(response, options.maxBytes ?? MAX_ANSWER_BYTES);
+    return { status: response.status, contentType: response.headers.get('content-type'), body };
   } catch (error) {
     // Whatever failed, nothing more is read: the connection goes.
     controller.abort();
@@ -74,15 +77,15 @@ function tooLarge(): StationRequestError {
   return new StationRequestError('The answer is too large');
 }
 
-/** The body's bytes, read chunk by chunk so that no more than the cap is ever held. */
-async function readCapped(response: Response): Promise<Uint8Array> {
+/** The body's bytes, read chunk by chunk so that no more than `cap` is ever held. */
+async function readCapped(response: Response, cap: number): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length'));
-  if (declared > MAX_ANSWER_BYTES) throw tooLarge();
+  if (declared > cap) throw tooLarge();
   const reader = response.body?.getReader();
   if (!reader) {
     // A fetch without streams has read it all already.
     const whole = new Uint8Array(await response.arrayBuffer());
-    if (whole.length > MAX_ANSWER_BYTES) throw tooLarge();
+    if (whole.length > cap) throw tooLarge();
     return whole;
   }
   const chunks: Uint8Array[] = [];
@@ -91,7 +94,7 @@ async function readCapped(response: Response): Promise<Uint8Array> {
     const { done, value } = await reader.read();
     if (done) break;
     size += value.byteLength;
-    if (size > MAX_ANSWER_BYTES) {
+    if (size > cap) {
       reader.cancel().catch(() => {});
       throw tooLarge();
     }

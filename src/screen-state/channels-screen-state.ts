@@ -12,6 +12,8 @@ import { type ScheduleOpening, scheduleUrl } from '@/providers/schedules';
 import { cutText, nameInMessage } from '@/lib/cut-text';
 import { errorText } from '@/lib/error-text';
 import { SleepTimer } from '@/screen-state/sleep-timer';
+import type { Track } from '@/providers/now-playing';
+import { NowPlaying } from '@/screen-state/now-playing';
 
 const REFRESH_MS = 60_000;
 const NOTICE_MS = 4_000;
@@ -21,10 +23,22 @@ const NOTICE_MAX = 120;
 const ALBUM = 'VEMiR Radio';
 
 /**
- * What the system's media controls show for a channel: what is on now, as its row shows it
- * while it plays.
+ * What the system's media controls show for a channel: the track on air where its server says,
+ * under the channel's name; else what is on now, as its row shows it while it plays.
  */
-export function streamMetadata(channel: ChannelItem, artworkUrl?: string): StreamMetadata {
+export function streamMetadata(
+  channel: ChannelItem,
+  artworkUrl?: string,
+  track?: Track,
+): StreamMetadata {
+  if (track) {
+    return {
+      title: track.title,
+      artist: track.artist ?? channel.name,
+      album: channel.name,
+      ...(artworkUrl !== undefined && { artworkUrl }),
+    };
+  }
   const { id, nowArtist, nowTitle } = channel;
   let artist: string | undefined;
   if (id === 0n) artist = 'Various Artists';
@@ -50,6 +64,8 @@ export interface ChannelsScreenOptions {
   log: Log;
   /** The absolute address of a channel's bundled artwork, or of the default image. */
   artworkUrl?: (imagePath: string) => string | undefined;
+  /** Reads the track on air of a stream; without it, none is read. */
+  readTrack?: (streamUrl: string) => Promise<Track>;
 }
 
 /** Everything the channel list screen does, without React: fetching, refreshing and playback. */
@@ -76,6 +92,8 @@ export class ChannelsScreenState extends Observable {
   /** The selection as the catalogue last announced it, to tell when a refresh drops it. */
   private lastSelected: ChannelItem | undefined;
   private readonly unsubscribes: (() => void)[] = [];
+  /** The track on air of the channel that plays. */
+  readonly nowPlaying: NowPlaying | undefined;
 
   constructor(private readonly options: ChannelsScreenOptions) {
     super();
@@ -84,6 +102,8 @@ export class ChannelsScreenState extends Observable {
       screen: this,
       log: options.log,
     });
+    const { readTrack, log } = options;
+    if (readTrack) this.nowPlaying = new NowPlaying({ readTrack, log });
   }
 
   get player(): AudioPlayer {
@@ -105,6 +125,7 @@ export class ChannelsScreenState extends Observable {
       this.options.channels.subscribe(this.onCatalogueChange),
     );
     this.sleepTimer.start();
+    if (this.nowPlaying) this.unsubscribes.push(this.nowPlaying.subscribe(this.onTrackChange));
     void this.initData();
   }
 
@@ -113,6 +134,7 @@ export class ChannelsScreenState extends Observable {
     clearTimeout(this.noticeTimer);
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.sleepTimer.dispose();
+    this.nowPlaying?.stop();
     this.currentPlayer?.release();
     this.currentPlayer = undefined;
   }
@@ -135,6 +157,7 @@ export class ChannelsScreenState extends Observable {
     const player = this.player;
     channels.updatePause(id);
     this.started = undefined;
+    this.nowPlaying?.stop();
     if (channels.selected?.id !== id) {
       log('try to pause');
       player.pause();
@@ -149,6 +172,7 @@ export class ChannelsScreenState extends Observable {
       if (channels.selected?.id !== id) return;
       player.play();
       this.started = { id, name };
+      this.nowPlaying?.start(url);
     } catch (error) {
       log(`Error: ${errorText(error)}`);
       if (error instanceof LoadInterruptedError || channels.selected?.id !== id) return;
@@ -194,6 +218,7 @@ export class ChannelsScreenState extends Observable {
       return;
     }
     this.started = undefined;
+    this.nowPlaying?.stop();
     if (this.options.channels.selected?.id !== started.id) {
       this.endLastingNotice();
       return;
@@ -252,14 +277,24 @@ export class ChannelsScreenState extends Observable {
   // The service no longer lists the channel on air: no row could stop it, so stop it here.
   private dropped(channel: ChannelItem): void {
     this.started = undefined;
+    this.nowPlaying?.stop();
     this.options.log(`Stopped ${channel.name}: the channel list no longer has it`);
     this.currentPlayer?.pause();
     this.showNotice(`${nameInMessage(channel.name)} is no longer available`);
   }
 
+  // The server's track is the playing channel's; a channel being loaded has none yet.
   private metadataOf(channel: ChannelItem): StreamMetadata {
-    return streamMetadata(channel, this.options.artworkUrl?.(channel.imagePath));
+    const track = channel.id === this.started?.id ? this.nowPlaying?.track : undefined;
+    return streamMetadata(channel, this.options.artworkUrl?.(channel.imagePath), track);
   }
+
+  // A new track shows in the system's controls at once.
+  private onTrackChange = (): void => {
+    const selected = this.options.channels.selected;
+    if (!selected || !this.currentPlayer || selected.id !== this.started?.id) return;
+    this.currentPlayer.setMetadata(this.metadataOf(selected));
+  };
 
   private obtainChannelsFuture(): Promise<void> {
     const { channels, log } = this.options;

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ChannelsScreenList } from '@/channels-screen-list';
 import { Channels } from '@/providers/channels';
 import { ModelScope, type Scope } from '@/providers/model-scope';
+import type { Track } from '@/providers/now-playing';
 import { Schedule } from '@/providers/schedules';
 import { type FakeAnswer, scriptedFetch } from '@/test-support/fake-fetch';
 import { playerOverFakeBackend } from '@/test-support/fake-stream-backend';
@@ -20,6 +21,8 @@ export async function renderWithScope(ui: ReactElement, ...script: FakeAnswer[])
   const request = { fetch: station.fetch };
   const getTimeZone = async () => 'Europe/London';
   const { player, backend } = playerOverFakeBackend();
+  // No server tells a track unless a test says otherwise.
+  let trackReader = (_streamUrl: string) => new Promise<Track>(() => {});
   const scope: Scope = {
     models: {
       channels: new Channels({ serviceBaseUrl: BASE_URL, getTimeZone, log, request }),
@@ -31,6 +34,10 @@ export async function renderWithScope(ui: ReactElement, ...script: FakeAnswer[])
     getTimeZone,
     // Always online: the network's comings and goings have tests of their own.
     network: { isOffline: async () => false, onOnline: () => () => {}, onOffline: () => () => {} },
+    readTrack: (streamUrl) => trackReader(streamUrl),
+  };
+  const setTrackReader = (read: typeof trackReader) => {
+    trackReader = read;
   };
   const inScope = (element: ReactElement) => (
     <SafeAreaProvider
@@ -45,7 +52,7 @@ export async function renderWithScope(ui: ReactElement, ...script: FakeAnswer[])
   const view = await render(inScope(ui));
   /** Renders `next` in place of `ui`, under the same scope. */
   const rerenderInScope = (next: ReactElement) => view.rerender(inScope(next));
-  return { ...view, rerenderInScope, scope, station, player, backend, lines };
+  return { ...view, rerenderInScope, scope, station, player, backend, lines, setTrackReader };
 }
 
 /** The channels screen over a station that answers from `script`, once its first answers are in. */

@@ -1,4 +1,13 @@
-import { type ComponentType, memo, type ReactElement, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  memo,
+  type ReactElement,
+  type RefAttributes,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,6 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BRAND_RED } from '@/lib/brand';
 import type { Log } from '@/lib/log';
 import { useLog, useModel, useModelOnce, useObservable } from '@/providers/model-scope';
+import { onAirIndex } from '@/providers/on-air';
 import type { ScheduleItem } from '@/providers/schedules';
 import { cutText } from '@/lib/cut-text';
 import { errorText } from '@/lib/error-text';
@@ -37,7 +47,9 @@ export function shownText(text: string): string {
 }
 
 /** The scrolling list that the content is: the sheet's own inside the sheet, a plain one elsewhere. */
-export type EntryListComponent = ComponentType<FlatListProps<ScheduleItem>>;
+export type EntryListComponent = ComponentType<
+  FlatListProps<ScheduleItem> & RefAttributes<FlatList<ScheduleItem>>
+>;
 
 export interface ScheduleModalProps {
   /** Null when the zone was not known at the opening. */
@@ -45,6 +57,8 @@ export interface ScheduleModalProps {
   channelTitle: string;
   onClose: () => void;
   List?: EntryListComponent;
+  /** The clock that tells which entry is on air. */
+  now?: () => number;
 }
 
 const NO_ENTRIES: ScheduleItem[] = [];
@@ -59,6 +73,7 @@ export function ScheduleModal({
   channelTitle,
   onClose,
   List = FlatList,
+  now = Date.now,
 }: ScheduleModalProps) {
   const schedule = useModelOnce('schedule');
   const log = useLog();
@@ -95,7 +110,7 @@ export function ScheduleModal({
 
   const { fetchState } = state;
   if (fetchState.kind === 'done') {
-    return <EntryList List={List} header={header} contentStyle={contentStyle} />;
+    return <EntryList List={List} header={header} contentStyle={contentStyle} now={now} />;
   }
   return (
     <List
@@ -136,19 +151,58 @@ interface EntryListProps {
   List: EntryListComponent;
   header: ReactElement;
   contentStyle: StyleProp<ViewStyle>;
+  now: () => number;
 }
 
-/** The entries under the header, rebuilt whenever the model announces new ones. */
-function EntryList({ List, header, contentStyle }: EntryListProps) {
+/** Tries at bringing an entry not yet laid out into view, each nearer than the one before. */
+const SCROLL_TRIES = 5;
+
+/**
+ * The entries under the header, rebuilt whenever the model announces new ones; it opens at the
+ * entry on air.
+ */
+function EntryList({ List, header, contentStyle, now }: EntryListProps) {
   const schedule = useModel('schedule');
+  const entries = schedule.schedule;
+  const onAir = onAirIndex(entries, now());
+  const list = useRef<FlatList<ScheduleItem>>(null);
+  const scrolledTo = useRef<number | null>(null);
+  const tries = useRef(0);
+  const scrollToOnAir = useCallback(() => {
+    if (onAir === null || scrolledTo.current === onAir) return;
+    scrolledTo.current = onAir;
+    list.current?.scrollToIndex({ index: onAir, animated: false });
+  }, [onAir]);
+  // Entries below the first screens are not laid out yet: jump near by their average height,
+  // then again once they are.
+  const onScrollToIndexFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+      if (tries.current >= SCROLL_TRIES) return;
+      tries.current += 1;
+      requestAnimationFrame(() => {
+        scrolledTo.current = null;
+        scrollToOnAir();
+      });
+    },
+    [scrollToOnAir],
+  );
+  const renderItem = useCallback<ListRenderItem<ScheduleItem>>(
+    ({ item, index }) => <Entry entry={item} index={index} onAir={index === onAir} />,
+    [onAir],
+  );
   return (
     <List
+      ref={list}
       testID="schedule-entries"
-      data={schedule.schedule}
-      renderItem={renderEntry}
+      data={entries}
+      renderItem={renderItem}
+      extraData={onAir}
       keyExtractor={entryKey}
       ListHeaderComponent={header}
       contentContainerStyle={contentStyle}
+      onContentSizeChange={scrollToOnAir}
+      onScrollToIndexFailed={onScrollToIndexFailed}
     />
   );
 }
@@ -159,10 +213,21 @@ const renderEntry: ListRenderItem<ScheduleItem> = ({ item, index }) => (
   <Entry entry={item} index={index} />
 );
 
-const Entry = memo(function Entry({ entry, index }: { entry: ScheduleItem; index: number }) {
+interface EntryProps {
+  entry: ScheduleItem;
+  index: number;
+  onAir?: boolean;
+}
+
+const Entry = memo(function Entry({ entry, index, onAir = false }: EntryProps) {
   return (
     <View testID={`schedule-entry-${index}`} style={styles.entry}>
       <AppText style={styles.time}>{shownText(startTimeColumn(entry.startsAt))}</AppText>
+      {onAir && (
+        <AppText bold testID="schedule-on-air" style={styles.onAir}>
+          On air
+        </AppText>
+      )}
       <AppText family="Montserrat" bold style={styles.artist}>
         {shownText(entry.artist)}
       </AppText>
@@ -205,6 +270,17 @@ const styles = StyleSheet.create({
   error: { fontSize: 16, textAlign: 'center' },
   entry: { marginBottom: 18 },
   time: { fontSize: 15, color: '#555' },
+  onAir: {
+    alignSelf: 'flex-start',
+    fontSize: 12,
+    color: '#FFF',
+    backgroundColor: BRAND_RED,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    marginTop: 2,
+    overflow: 'hidden',
+  },
   artist: { fontSize: 16, marginTop: 2 },
   title: { fontSize: 14, marginTop: 2 },
 });

@@ -1,5 +1,6 @@
 import { ElementBackend } from './element-backend';
 import { mediaSessionControls } from './media-session';
+import { streamElement } from './stream-element';
 import { type NetworkStatus, StreamPlayer } from './stream-player';
 import type { CreateAudioPlayer } from './types';
 
@@ -11,7 +12,7 @@ const browserNetwork: NetworkStatus = {
 };
 
 export const createAudioPlayer = ((options = {}) =>
-  new StreamPlayer(new ElementBackend({ createElement: () => new Audio() }), {
+  new StreamPlayer(new ElementBackend({ createElement: streamElement }), {
     controls: mediaSessionControls(),
     network: browserNetwork,
     log: options.log,
