@@ -5,7 +5,7 @@ import path from 'node:path';
 // run side by side when their bases are at least 10 × their workers apart.
 const PORT_STRIDE = 10;
 /** This process's jest worker, from 1; a run in band is worker 1. */
-export const E2E_WORKER = Math.max(1, Number(process.env.JEST_WORKER_ID ?? 1));
+const E2E_WORKER = Math.max(1, Number(process.env.JEST_WORKER_ID ?? 1));
 const OFFSET = (E2E_WORKER - 1) * PORT_STRIDE;
 
 /** Worker 1's station port: the one the export is built for. */
