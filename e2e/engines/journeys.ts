@@ -105,6 +105,13 @@ function journeys(kind: EngineKind): void {
   async function pastSplash(page: EnginePage, row = 0): Promise<void> {
     await waitForTestId(page, 'splash-screen');
     await runFor(page, 3_000);
+    // The splash arms its timer in an effect, which a loaded machine may run only after that: its
+    // 3 s then start later, and need more page time.
+    for (let i = 0; i < 100 && !(await shows(page, 'app-bar')); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (await shows(page, 'app-bar')) break;
+      await runFor(page, 100);
+    }
     await waitForTestId(page, 'app-bar');
     await waitForTestId(page, `channel-row-${row}`);
     // The page's own splash goes two frames after the app's image has loaded, which takes real

@@ -154,7 +154,13 @@ export async function startBrowserApp(): Promise<BrowserApp> {
 export async function pastSplash(page: Page): Promise<void> {
   await page.getByTestId('splash-screen').waitFor();
   await page.clock.runFor(3_000);
-  await page.getByTestId('app-bar').waitFor();
+  // The splash arms its timer in an effect, which a loaded machine may run only after that: its
+  // 3 s then start later, and need more page time.
+  const bar = page.getByTestId('app-bar');
+  await bar
+    .waitFor({ timeout: 2_000 })
+    .catch(() => runClockUntil(page, async () => (await bar.count()) > 0, { stepMs: 100 }));
+  await bar.waitFor();
 }
 
 /**
