@@ -8,7 +8,7 @@ const [major, minor] = process.versions.node.split('.').map(Number);
 if (major < wantMajor || (major === wantMajor && minor < wantMinor)) {
   console.error(
     `npm run check needs Node ${wantMajor}.${wantMinor} or newer, not ${process.version}: ` +
-      `\`bash scripts/test-all.sh\` installs it in .ci/node22 and runs every test with it`,
+      `\`npm run test:all\` installs it in .ci/node22 and runs every test with it`,
   );
   process.exit(1);
 }
