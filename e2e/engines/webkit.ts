@@ -13,6 +13,9 @@ const MINI_BROWSER =
   process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const DRIVER_PORT = E2E_WEBKIT_DRIVER_PORT;
 
+/** How long a step of opening a page may take: a few times what it takes on a loaded machine. */
+const STEP_MS = 12_000;
+
 const KEYS: Record<Key, string> = {
   Escape: SeleniumKey.ESCAPE,
   End: SeleniumKey.END,
@@ -128,35 +131,66 @@ export const webkitEngine: EngineKind = {
      * the driver with it: a new driver then serves the next page, so one failed page never fails
      * the pages after it.
      */
-    async function endSession(): Promise<void> {
+    async function endSession({ newDriver = false } = {}): Promise<void> {
       const last = session;
       session = undefined;
-      if (!last) return;
-      const ended = await within(10_000, last.quit()).then(
-        () => true,
-        () => false,
-      );
-      if (ended && (await driverReady())) return;
+      // A new driver ends its sessions anyway.
+      const ended =
+        !last ||
+        newDriver ||
+        (await within(10_000, last.quit()).then(
+          () => true,
+          () => false,
+        ));
+      if (ended && !newDriver && (await driverReady())) return;
       await stop(driverProcess);
       driverProcess = await startDriver(xvfb.display);
     }
-    return {
-      name: 'WebKit',
-      async open(url, { width, height }) {
-        await endSession();
-        session = await new Builder()
+
+    /** A new session showing `url` in a window of this size; a step that hangs fails by name. */
+    async function startPage(url: string, width: number, height: number): Promise<WebDriver> {
+      const step = <T>(what: string, promise: Promise<T>) =>
+        within(STEP_MS, promise).catch((error: unknown) => {
+          throw new Error(`WebKit, ${what}: ${String(error)}`);
+        });
+      const driver = await step(
+        'starting a session',
+        new Builder()
           .usingServer(`http://127.0.0.1:${DRIVER_PORT}`)
           .withCapabilities({
             browserName: 'MiniBrowser',
             'webkitgtk:browserOptions': { binary: MINI_BROWSER, args: ['--automation'] },
           })
-          .build();
-        const driver = session;
-        // A stuck command fails its journey with what it was, not the whole test's limit.
-        await driver.manage().setTimeouts({ script: 30_000, pageLoad: 30_000, implicit: 0 });
-        // The window's outer size; the page gets what its frame leaves.
-        await driver.manage().window().setRect({ x: 0, y: 0, width, height });
-        await driver.get(url);
+          .build(),
+      );
+      session = driver;
+      // A stuck command fails its journey with what it was, not the whole test's limit.
+      await step(
+        'setting its limits',
+        driver.manage().setTimeouts({ script: 30_000, pageLoad: 30_000, implicit: 0 }),
+      );
+      // The window's outer size; the page gets what its frame leaves.
+      await step(
+        'sizing the window',
+        driver.manage().window().setRect({ x: 0, y: 0, width, height }),
+      );
+      await step('loading the page', driver.get(url));
+      return driver;
+    }
+    return {
+      name: 'WebKit',
+      async open(url, { width, height }) {
+        await endSession();
+        let driver: WebDriver;
+        try {
+          driver = await startPage(url, width, height);
+        } catch (error) {
+          // Now and then, on a loaded machine, a new MiniBrowser hangs while it starts: that is
+          // the browser's start, not the app's, so once more with a new driver.
+          console.warn(`${String(error)}; once more with a new driver`);
+          await endSession({ newDriver: true });
+          driver = await startPage(url, width, height);
+        }
         const element = (testId: string) => driver.findElement(By.css(`[data-testid="${testId}"]`));
         const driven: EnginePage = {
           async evaluate(fn, arg) {
