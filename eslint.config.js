@@ -55,7 +55,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
-      'dist-e2e-next/*',
+      'dist-e2e-*/*',
       'dist-native/*',
       '.tmp/*',
       'dist-bench/*',

@@ -13,4 +13,7 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/support/global-setup.ts',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testTimeout: 60_000,
+  // Each test file in a worker of its own, with its own ports (e2e/support/constants.ts); a
+  // browser and its peers take about two cores.
+  maxWorkers: '50%',
 };

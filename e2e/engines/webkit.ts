@@ -3,14 +3,18 @@ import { request } from 'node:http';
 
 import { Builder, By, Key as SeleniumKey, type WebDriver } from 'selenium-webdriver';
 
-import { E2E_STATION_PORT } from '../support/constants';
+import { E2E_WEBKIT_DRIVER_PORT, E2E_XVFB_DISPLAY } from '../support/constants';
+import { ensurePortFree } from '../support/ports';
 import { type EngineKind, type EnginePage, type Key, required } from './driver';
 
 const DRIVER = '/usr/bin/WebKitWebDriver';
 const XVFB = '/usr/bin/Xvfb';
 const MINI_BROWSER =
   process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
-const DRIVER_PORT = Number(process.env.E2E_WEBKIT_DRIVER_PORT ?? E2E_STATION_PORT + 5);
+const DRIVER_PORT = E2E_WEBKIT_DRIVER_PORT;
+
+/** How long a step of opening a page may take: a few times what it takes on a loaded machine. */
+const STEP_MS = 12_000;
 
 const KEYS: Record<Key, string> = {
   Escape: SeleniumKey.ESCAPE,
@@ -19,9 +23,9 @@ const KEYS: Record<Key, string> = {
   Enter: SeleniumKey.ENTER,
 };
 
-/** Xvfb on a display it picks itself (or E2E_XVFB_DISPLAY); resolves to the display's name. */
+/** Xvfb on a display it picks itself (or E2E_XVFB_DISPLAY's); resolves to the display's name. */
 function startXvfb(): Promise<{ display: string; child: ChildProcess }> {
-  const fixed = process.env.E2E_XVFB_DISPLAY;
+  const fixed = E2E_XVFB_DISPLAY;
   const args = ['-screen', '0', '1920x1080x24', '-nolisten', 'tcp'];
   if (fixed) {
     const child = spawn(XVFB, [fixed, ...args], { stdio: 'ignore' });
@@ -54,9 +58,42 @@ function driverReady(): Promise<boolean> {
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
+    // A driver stuck on a dead browser may not hear the first.
+    const kill = setTimeout(() => child.kill('SIGKILL'), 3_000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
     child.kill('SIGTERM');
   });
+}
+
+/** `promise`'s outcome, or a failure once `ms` have passed. */
+function within<T>(ms: number, promise: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    promise,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/** WebKitWebDriver on DRIVER_PORT, for the display; resolves once it answers. */
+async function startDriver(display: string): Promise<ChildProcess> {
+  await ensurePortFree(DRIVER_PORT, 'WebKitWebDriver', 'E2E_WEBKIT_DRIVER_PORT');
+  const driverProcess = spawn(DRIVER, [`--port=${DRIVER_PORT}`, '--replace-on-new-session'], {
+    stdio: 'ignore',
+    env: { ...process.env, DISPLAY: display },
+  });
+  for (let i = 0; !(await driverReady()); i++) {
+    if (i > 100 || driverProcess.exitCode !== null) {
+      await stop(driverProcess);
+      throw new Error(`WebKitWebDriver did not start on port ${DRIVER_PORT}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return driverProcess;
 }
 
 /**
@@ -84,35 +121,76 @@ export const webkitEngine: EngineKind = {
     required(MINI_BROWSER, "WebKitGTK's MiniBrowser", 'apt-get install webkit2gtk-driver');
     required(XVFB, 'Xvfb', 'apt-get install xvfb');
     const xvfb = await startXvfb();
-    const driverProcess = spawn(DRIVER, [`--port=${DRIVER_PORT}`, '--replace-on-new-session'], {
-      stdio: 'ignore',
-      env: { ...process.env, DISPLAY: xvfb.display },
+    let driverProcess = await startDriver(xvfb.display).catch(async (error: unknown) => {
+      await stop(xvfb.child);
+      throw error;
     });
-    for (let i = 0; !(await driverReady()); i++) {
-      if (i > 100 || driverProcess.exitCode !== null) {
-        await Promise.all([stop(driverProcess), stop(xvfb.child)]);
-        throw new Error(`WebKitWebDriver did not start on port ${DRIVER_PORT}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
     let session: WebDriver | undefined;
-    return {
-      name: 'WebKit',
-      async open(url, { width, height }) {
-        await session?.quit();
-        session = await new Builder()
+    /**
+     * Ends the last page's session. One that died or hangs (a page stuck past its limit) takes
+     * the driver with it: a new driver then serves the next page, so one failed page never fails
+     * the pages after it.
+     */
+    async function endSession({ newDriver = false } = {}): Promise<void> {
+      const last = session;
+      session = undefined;
+      // A new driver ends its sessions anyway.
+      const ended =
+        !last ||
+        newDriver ||
+        (await within(10_000, last.quit()).then(
+          () => true,
+          () => false,
+        ));
+      if (ended && !newDriver && (await driverReady())) return;
+      await stop(driverProcess);
+      driverProcess = await startDriver(xvfb.display);
+    }
+
+    /** A new session showing `url` in a window of this size; a step that hangs fails by name. */
+    async function startPage(url: string, width: number, height: number): Promise<WebDriver> {
+      const step = <T>(what: string, promise: Promise<T>) =>
+        within(STEP_MS, promise).catch((error: unknown) => {
+          throw new Error(`WebKit, ${what}: ${String(error)}`);
+        });
+      const driver = await step(
+        'starting a session',
+        new Builder()
           .usingServer(`http://127.0.0.1:${DRIVER_PORT}`)
           .withCapabilities({
             browserName: 'MiniBrowser',
             'webkitgtk:browserOptions': { binary: MINI_BROWSER, args: ['--automation'] },
           })
-          .build();
-        const driver = session;
-        // A stuck command fails its journey with what it was, not the whole test's limit.
-        await driver.manage().setTimeouts({ script: 30_000, pageLoad: 30_000, implicit: 0 });
-        // The window's outer size; the page gets what its frame leaves.
-        await driver.manage().window().setRect({ x: 0, y: 0, width, height });
-        await driver.get(url);
+          .build(),
+      );
+      session = driver;
+      // A stuck command fails its journey with what it was, not the whole test's limit.
+      await step(
+        'setting its limits',
+        driver.manage().setTimeouts({ script: 30_000, pageLoad: 30_000, implicit: 0 }),
+      );
+      // The window's outer size; the page gets what its frame leaves.
+      await step(
+        'sizing the window',
+        driver.manage().window().setRect({ x: 0, y: 0, width, height }),
+      );
+      await step('loading the page', driver.get(url));
+      return driver;
+    }
+    return {
+      name: 'WebKit',
+      async open(url, { width, height }) {
+        await endSession();
+        let driver: WebDriver;
+        try {
+          driver = await startPage(url, width, height);
+        } catch (error) {
+          // Now and then, on a loaded machine, a new MiniBrowser hangs while it starts: that is
+          // the browser's start, not the app's, so once more with a new driver.
+          console.warn(`${String(error)}; once more with a new driver`);
+          await endSession({ newDriver: true });
+          driver = await startPage(url, width, height);
+        }
         const element = (testId: string) => driver.findElement(By.css(`[data-testid="${testId}"]`));
         const driven: EnginePage = {
           async evaluate(fn, arg) {
@@ -132,7 +210,7 @@ export const webkitEngine: EngineKind = {
         return driven;
       },
       async close() {
-        await session?.quit().catch(() => undefined);
+        await within(10_000, session?.quit() ?? Promise.resolve()).catch(() => undefined);
         await stop(driverProcess);
         await stop(xvfb.child);
       },

@@ -5,8 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import serveHandler from 'serve-handler';
 
-import { startStation, type Station } from '../../station/server';
-import { E2E_DIST, E2E_STATION_PORT } from './constants';
+import type { Station } from '../../station/server';
+import { E2E_DIST } from './constants';
+import { startTestStation } from './station';
 
 /** The chromium on PATH, or the one CHROMIUM_PATH names. */
 export function chromiumPath(): string {
@@ -80,11 +81,9 @@ async function watchPolicy(page: Page, report: (violation: string) => void): Pro
 }
 
 export async function startBrowserApp(): Promise<BrowserApp> {
+  // The station first: a taken port fails the run before anything else is started.
+  let station: Station | undefined = await startTestStation();
   const web = await serveExport();
-  let station: Station | undefined = await startStation({
-    port: E2E_STATION_PORT,
-    preEncode: true,
-  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -136,7 +135,7 @@ export async function startBrowserApp(): Promise<BrowserApp> {
       station = undefined;
     },
     async startStation() {
-      station ??= await startStation({ port: E2E_STATION_PORT, preEncode: true });
+      station ??= await startTestStation();
     },
     async close() {
       for (const context of contexts) await context.close();
@@ -155,7 +154,13 @@ export async function startBrowserApp(): Promise<BrowserApp> {
 export async function pastSplash(page: Page): Promise<void> {
   await page.getByTestId('splash-screen').waitFor();
   await page.clock.runFor(3_000);
-  await page.getByTestId('app-bar').waitFor();
+  // The splash arms its timer in an effect, which a loaded machine may run only after that: its
+  // 3 s then start later, and need more page time.
+  const bar = page.getByTestId('app-bar');
+  await bar
+    .waitFor({ timeout: 2_000 })
+    .catch(() => runClockUntil(page, async () => (await bar.count()) > 0, { stepMs: 100 }));
+  await bar.waitFor();
 }
 
 /**

@@ -5,6 +5,8 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { ensurePortFree } from './ports';
+
 const CONFIG = path.resolve(__dirname, '../icecast/icecast.xml');
 
 export interface Icecast {
@@ -29,6 +31,25 @@ function status(url: string): Promise<number> {
   });
 }
 
+/** The server's own location, from its status page, or undefined while nothing answers. */
+function location(url: string): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const request = get(url, { agent: false }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => {
+        try {
+          resolve((JSON.parse(text) as { icestats?: { location?: string } }).icestats?.location);
+        } catch {
+          resolve(undefined);
+        }
+      });
+    });
+    request.on('error', () => resolve(undefined));
+  });
+}
+
 async function until(check: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
@@ -47,8 +68,11 @@ function stop(child: ChildProcess | undefined): Promise<void> {
 
 /** Debian's icecast2 on a loopback port, fed a generated tone by Debian's ffmpeg. */
 export async function startIcecast(port: number, mount = '/tone.mp3'): Promise<Icecast> {
+  await ensurePortFree(port, 'Icecast', 'E2E_ICECAST_PORT');
   const dir = mkdtempSync(path.join(tmpdir(), 'icecast-'));
   const password = randomBytes(12).toString('hex');
+  // The server names this in its status: only the one we started answers with it.
+  const own = `loopback-${randomBytes(6).toString('hex')}`;
   // Icecast will not run as root unless it may hand its process to a plain user.
   const asRoot = process.getuid?.() === 0;
   if (asRoot) chmodSync(dir, 0o777);
@@ -56,6 +80,7 @@ export async function startIcecast(port: number, mount = '/tone.mp3'): Promise<I
     .replaceAll('@PORT@', String(port))
     .replaceAll('@DIR@', dir)
     .replaceAll('@PASSWORD@', password)
+    .replaceAll('@LOCATION@', own)
     .replace(
       '@CHANGEOWNER@',
       asRoot ? '<changeowner><user>nobody</user><group>nogroup</group></changeowner>' : '',
@@ -64,7 +89,27 @@ export async function startIcecast(port: number, mount = '/tone.mp3'): Promise<I
   writeFileSync(configPath, config);
   const server = spawn('icecast2', ['-c', configPath], { stdio: 'ignore' });
   const base = `http://127.0.0.1:${port}`;
-  await until(async () => (await status(`${base}/status-json.xsl`)) === 200, 'starting');
+  try {
+    await until(async () => {
+      if (server.exitCode !== null || server.signalCode !== null) {
+        const log = readFileSync(path.join(dir, 'error.log'), { encoding: 'utf8', flag: 'a+' });
+        throw new Error(
+          `Icecast ended (${server.exitCode ?? server.signalCode}) on port ${port}: ${log.trim().split('\n').slice(-3).join(' / ')}`,
+        );
+      }
+      const answer = await location(`${base}/status-json.xsl`);
+      if (answer !== undefined && answer !== own) {
+        throw new Error(
+          `Icecast: port ${port} in use: another server answers there (E2E_ICECAST_PORT)`,
+        );
+      }
+      return answer === own;
+    }, 'starting');
+  } catch (error) {
+    await stop(server);
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 
   const streamUrl = `${base}${mount}`;
   const mountTitle = async () => {

@@ -1,10 +1,10 @@
-// The main journeys, the same in each engine. Chromium has its whole suite beside these.
-import { startStation, type Station } from '../../station/server';
-import { E2E_ICECAST_PORT, E2E_STATION_PORT } from '../support/constants';
+// The main journeys, the same in each engine, each engine in a test file of its own so that they
+// run side by side. Chromium has its whole suite beside these.
+import type { Station } from '../../station/server';
+import { E2E_ICECAST_PORT } from '../support/constants';
 import { type Icecast, startIcecast } from '../support/icecast';
-import { chromiumEngine } from './chromium';
+import { startTestStation } from '../support/station';
 import type { Engine, EngineKind, EnginePage } from './driver';
-import { firefoxEngine } from './firefox';
 import {
   atRest,
   box,
@@ -23,26 +23,8 @@ import {
   windowSize,
 } from './listener';
 import { type ProbeServer, startProbeServer } from './probe-server';
-import { webkitEngine } from './webkit';
-
-jest.setTimeout(120_000);
 
 const CLOCK_START = Date.parse('2026-06-01T10:00:00Z');
-
-let station: Station;
-let icecast: Icecast;
-let server: ProbeServer;
-beforeAll(async () => {
-  [station, icecast, server] = await Promise.all([
-    startStation({ port: E2E_STATION_PORT, preEncode: true }),
-    startIcecast(E2E_ICECAST_PORT),
-    startProbeServer(),
-  ]);
-  await icecast.startSource();
-});
-afterAll(async () => {
-  await Promise.all([station?.close(), icecast?.close(), server?.close()]);
-});
 
 /** `promise`, or a failure naming `what` once it has taken 30 s. */
 async function withLimit<T>(what: string, promise: Promise<T>): Promise<T> {
@@ -68,7 +50,28 @@ function guarded(page: EnginePage): EnginePage {
   };
 }
 
-describe.each<EngineKind>([chromiumEngine, firefoxEngine, webkitEngine])('in $name', (kind) => {
+/** The journeys in the engine `kind`, with a station, an Icecast and the app of their own. */
+export function journeysIn(kind: EngineKind): void {
+  jest.setTimeout(120_000);
+  describe(`in ${kind.name}`, () => journeys(kind));
+}
+
+function journeys(kind: EngineKind): void {
+  let station: Station;
+  let icecast: Icecast;
+  let server: ProbeServer;
+  beforeAll(async () => {
+    [station, icecast, server] = await Promise.all([
+      startTestStation(),
+      startIcecast(E2E_ICECAST_PORT),
+      startProbeServer(),
+    ]);
+    await icecast.startSource();
+  });
+  afterAll(async () => {
+    await Promise.all([station?.close(), icecast?.close(), server?.close()]);
+  });
+
   let engine: Engine;
   let page: EnginePage | undefined;
   beforeAll(async () => {
@@ -102,6 +105,13 @@ describe.each<EngineKind>([chromiumEngine, firefoxEngine, webkitEngine])('in $na
   async function pastSplash(page: EnginePage, row = 0): Promise<void> {
     await waitForTestId(page, 'splash-screen');
     await runFor(page, 3_000);
+    // The splash arms its timer in an effect, which a loaded machine may run only after that: its
+    // 3 s then start later, and need more page time.
+    for (let i = 0; i < 100 && !(await shows(page, 'app-bar')); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (await shows(page, 'app-bar')) break;
+      await runFor(page, 100);
+    }
     await waitForTestId(page, 'app-bar');
     await waitForTestId(page, `channel-row-${row}`);
     // The page's own splash goes two frames after the app's image has loaded, which takes real
@@ -327,4 +337,4 @@ describe.each<EngineKind>([chromiumEngine, firefoxEngine, webkitEngine])('in $na
     ).toBeGreaterThanOrEqual(10);
     expect(await label(page, 'play-button-1')).toBe('Pause Café Olé');
   });
-});
+}

@@ -1,0 +1,4 @@
+import { chromiumEngine } from './chromium';
+import { journeysIn } from './journeys';
+
+journeysIn(chromiumEngine);

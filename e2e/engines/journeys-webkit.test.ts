@@ -1,0 +1,4 @@
+import { webkitEngine } from './webkit';
+import { journeysIn } from './journeys';
+
+journeysIn(webkitEngine);
