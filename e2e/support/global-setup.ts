@@ -56,7 +56,7 @@ async function copyFor(port: number): Promise<void> {
     const moved = text.replace(address, `http://127.0.0.1:${port}`);
     if (moved !== text) writeFileSync(file, moved);
   }
-  await addOfflineShellToExport(dir);
+  await addOfflineShellToExport(dir, { serviceBaseUrl: `http://127.0.0.1:${port}` });
   if (stationOfExport(dir) !== `http://127.0.0.1:${port}`) {
     throw new Error(`The copy of the export in ${dir} does not name its station`);
   }
