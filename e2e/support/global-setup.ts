@@ -16,7 +16,7 @@ import {
 function stationOfExport(dir: string): string | undefined {
   const page = path.join(dir, 'index.html');
   if (!existsSync(page)) return undefined;
-  return /connect-src 'self' (\S+?);/.exec(readFileSync(page, 'utf8'))?.[1];
+  return /connect-src 'self' ([^\s;]+)/.exec(readFileSync(page, 'utf8'))?.[1];
 }
 
 async function build(): Promise<void> {
