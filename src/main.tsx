@@ -10,7 +10,7 @@ import { ChannelsScreenList } from '@/channels-screen-list';
 import { InnerFrame, OuterFrame } from '@/app/frames';
 import { createLog } from '@/lib/log';
 import { createAudioPlayer } from '@/platform/audio/player';
-import { networkAdapter } from '@/platform/network/network';
+import { deviceNetwork } from '@/platform/network/device-network';
 import { offlineShell } from '@/platform/offline-shell/offline-shell';
 import { timeZoneAdapter } from '@/platform/time-zone/time-zone';
 import { Channels } from '@/providers/channels';
@@ -41,7 +41,7 @@ function MyHomePage() {
       serviceBaseUrl: baseUrl,
       createPlayer: createAudioPlayer,
       getTimeZone,
-      network: networkAdapter,
+      network: deviceNetwork,
     };
   });
   return (

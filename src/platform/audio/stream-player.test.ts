@@ -1,10 +1,8 @@
-import {
-  FakeControls,
-  FakeNetwork,
-  FakeStreamBackend as FakeBackend,
-} from '@/test-support/fake-stream-backend';
+import { FakeNetwork } from '@/test-support/fake-network';
+import { FakeControls, FakeStreamBackend as FakeBackend } from '@/test-support/fake-stream-backend';
 
-import { StreamPlayer, type SourceEvent } from './stream-player';
+import type { SourceEvent } from './backend';
+import { StreamPlayer } from './stream-player';
 import { LoadInterruptedError } from './types';
 
 type Outcome = 'resolved' | 'pending' | 'interrupted' | `rejected: ${string}`;
