@@ -223,6 +223,23 @@ describe('StreamPlayer', () => {
     ]);
   });
 
+  it('tells no one of the position moving on: a playing stream notifies nothing', () => {
+    const backend = new FakeBackend();
+    const player = new StreamPlayer(backend);
+    void player.load(URL_A);
+    player.play();
+    backend.report('ready');
+    let notified = 0;
+    player.subscribe(() => (notified += 1));
+    for (let tick = 1; tick <= 100; tick += 1) {
+      backend.report({ type: 'progress', position: tick / 4 });
+      backend.report('ready');
+      jest.advanceTimersByTime(250);
+    }
+    expect(notified).toBe(0);
+    expect([player.processingState, player.playing]).toEqual(['ready', true]);
+  });
+
   it('reports a backend that cannot open the stream as a failed load', async () => {
     const player = new StreamPlayer({
       open: () => {

@@ -1,7 +1,10 @@
 import type { NetworkState } from 'expo-network';
 
+// The linter resolves './network' as the web does; the app's tests run the phone's file.
+/* eslint-disable import/no-duplicates */
 import { networkAdapter as phoneNetwork } from './network';
 import { browserNetwork } from './network.web';
+/* eslint-enable import/no-duplicates */
 import type { NetworkAdapter } from './types';
 
 // The phone's reachability as expo-network reports it; the test drives its listeners.
