@@ -1,5 +1,6 @@
-// When a stream counts as lost, how it is tried again, and when it counts as back. The player
-// (`stream-player.ts`) keeps the timers; the numbers and the rules are here.
+// When a stream counts as lost, how it is tried again, and when it counts as back. The timers
+// run in `stream-session.ts` (limit, stall watch) and `reconnect-loop.ts` (waits, giving up);
+// the numbers and the rules are here.
 
 /** A first connection that is not ready by then fails; it is not tried again. */
 export const FIRST_CONNECT_LIMIT_MS = 15_000;
