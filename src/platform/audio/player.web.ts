@@ -2,6 +2,7 @@ import { deviceNetwork } from '@/platform/network/device-network';
 
 import { ElementBackend } from './element-backend';
 import { mediaSessionControls } from './media-session';
+import { REBUFFER_GRACE_MS } from './reconnect-policy';
 import { StreamPlayer } from './stream-player';
 import type { CreateAudioPlayer } from './types';
 
@@ -10,5 +11,6 @@ export const createAudioPlayer = ((options = {}) =>
     controls: mediaSessionControls(),
     // A reconnect is brought forward when the device is back on a network.
     network: deviceNetwork,
+    rebufferGraceMs: REBUFFER_GRACE_MS,
     log: options.log,
   })) satisfies CreateAudioPlayer;

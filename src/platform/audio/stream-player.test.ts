@@ -639,3 +639,55 @@ describe('the system media controls', () => {
     expect(player.playing).toBe(false);
   });
 });
+
+describe('a short wait for data while playing', () => {
+  /** Steps: an event for the newest source, `wait <ms>`, `pause`; the player has a 500 ms grace. */
+  function rebuffer(steps: string[]) {
+    const backend = new FakeBackend();
+    const player = new StreamPlayer(backend, { rebufferGraceMs: 500 });
+    const seen: string[] = [];
+    void player.load(URL_A).catch(() => {});
+    player.play();
+    player.subscribe(() => seen.push(player.processingState));
+    for (const step of steps) {
+      const [verb, ms] = step.split(' ');
+      if (verb === 'wait') jest.advanceTimersByTime(Number(ms));
+      else if (verb === 'pause') player.pause();
+      else backend.report(EVENTS[verb!]!);
+    }
+    return { state: player.processingState, seen, calls: backend.newest!.calls.join(' ') };
+  }
+
+  it.each([
+    {
+      name: 'the first connection shows its buffering at once',
+      steps: ['buffering'],
+      state: 'buffering',
+      seen: ['buffering'],
+      calls: 'play',
+    },
+    {
+      name: 'a hiccup under 0.5 s keeps the stream ready, and asks to play on at its end',
+      steps: ['ready', 'buffering', 'wait 499', 'ready', 'wait 1000'],
+      state: 'ready',
+      seen: ['ready'],
+      calls: 'play play play',
+    },
+    {
+      name: 'a wait of 0.5 s shows as buffering until ready again',
+      steps: ['ready', 'buffering', 'wait 500', 'ready'],
+      state: 'ready',
+      seen: ['ready', 'buffering', 'ready'],
+      calls: 'play play play',
+    },
+    {
+      name: 'a wait ended by a drop shows no buffering afterwards',
+      steps: ['ready', 'buffering', 'loading', 'wait 1000'],
+      state: 'loading',
+      seen: ['ready', 'loading'],
+      calls: 'play play',
+    },
+  ])('$name', ({ name: _name, steps, ...expected }) => {
+    expect(rebuffer(steps)).toEqual(expected);
+  });
+});
