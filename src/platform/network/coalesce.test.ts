@@ -97,6 +97,10 @@ describe('returns of a flapping network', () => {
     expect(network.returnListeners).toBe(0);
   });
 
+  it.each([true, false])('says offline: %s, as the device does', async (offline) => {
+    expect(await coalesceReturns(new FakeNetwork(offline)).isOffline()).toBe(offline);
+  });
+
   it('gives each listener its own 5 s', () => {
     const network = new FakeNetwork();
     const coalesced = coalesceReturns(network);
