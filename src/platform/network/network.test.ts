@@ -121,3 +121,43 @@ describe.each([
     expect(await device.adapter.isOffline()).toBe(offline);
   });
 });
+
+describe('the phone alone', () => {
+  it.each<{
+    name: string;
+    state: Partial<Record<keyof NetworkState, boolean | null>>;
+    offline: boolean;
+  }>([
+    {
+      name: 'on Wi-Fi that reaches nothing',
+      state: { isConnected: true, isInternetReachable: false },
+      offline: true,
+    },
+    {
+      name: 'on no network, reach unknown',
+      state: { isConnected: false, isInternetReachable: null },
+      offline: true,
+    },
+    {
+      name: 'connection unknown, reach unknown',
+      state: { isConnected: null, isInternetReachable: null },
+      offline: false,
+    },
+  ])('$name: offline $offline', async ({ state, offline }) => {
+    phoneDevice();
+    mockPhone.state = state as NetworkState;
+    expect(await phoneNetwork.isOffline()).toBe(offline);
+  });
+
+  it('takes a report that comes before the state is known for the state, not a turn', async () => {
+    const device = phoneDevice();
+    device.startIn('offline');
+    const heard: string[] = [];
+    phoneNetwork.onOnline(() => heard.push('online'));
+    phoneNetwork.onOffline(() => heard.push('offline'));
+    device.turn('online');
+    await settle();
+    device.turn('online');
+    expect(heard).toEqual([]);
+  });
+});
