@@ -7,7 +7,7 @@ import { InnerFrame } from '@/app/frames';
 import { listFontFiles } from '@/app/theme';
 import { createLog } from '@/lib/log';
 import { createAudioPlayer } from '@/platform/audio/player';
-import { networkAdapter } from '@/platform/network/network';
+import { deviceNetwork } from '@/platform/network/device-network';
 import { timeZoneAdapter } from '@/platform/time-zone/time-zone';
 import { Channels } from '@/providers/channels';
 import { ModelScope, type Scope } from '@/providers/model-scope';
@@ -39,7 +39,7 @@ export function MyHomePage() {
       serviceBaseUrl: baseUrl,
       createPlayer: createAudioPlayer,
       getTimeZone,
-      network: networkAdapter,
+      network: deviceNetwork,
       readTrack: (streamUrl) => readTrack(streamUrl),
     };
   });

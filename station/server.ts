@@ -34,6 +34,8 @@ export interface Station {
   resetFaults(): void;
   /** Stream requests (`/stream/<slug>`) answered since the start, whatever the faults. */
   streamRequests(): number;
+  /** Channel-list requests answered since the start, whatever the faults. */
+  listRequests(): number;
   close(): Promise<void>;
 }
 
@@ -138,6 +140,7 @@ class StationServer {
   private readonly log: (line: string) => void;
   private closed = false;
   streamRequests = 0;
+  listRequests = 0;
 
   constructor(private readonly options: StationOptions) {
     this.faults = mergeFaults(NO_FAULTS, options.faults ?? {});
@@ -200,6 +203,7 @@ class StationServer {
       const params = url.searchParams;
       if (params.has('get_channels_aio') || params.has('get_schedule')) {
         if (!readOnly) return this.sendJson(res, 405, null, { Allow: 'GET, HEAD, OPTIONS' });
+        if (params.has('get_channels_aio')) this.listRequests += 1;
         return this.catalogue(req, res, url);
       }
     }
@@ -501,6 +505,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       station.faults = { ...NO_FAULTS };
     },
     streamRequests: () => station.streamRequests,
+    listRequests: () => station.listRequests,
     close: () => station.close(),
   };
 }

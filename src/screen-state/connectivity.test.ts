@@ -1,29 +1,12 @@
 import { channelJson } from '@/test-support/fixtures';
 import { type FakeAnswer, scriptedFetch } from '@/test-support/fake-fetch';
+import { FakeNetwork } from '@/test-support/fake-network';
 import { playerOverFakeBackend } from '@/test-support/fake-stream-backend';
 
 import { ChannelsScreenState } from './channels-screen-state';
 import { Connectivity } from './connectivity';
-import type { NetworkAdapter } from '@/platform/network/types';
 import { Channels } from '@/providers/channels';
 import { fakeTimersInEachTest } from '@/test-support/fake-timers';
-
-/** A device whose network a test switches off and on. */
-class FakeNetwork implements NetworkAdapter {
-  private readonly listeners = { online: new Set<() => void>(), offline: new Set<() => void>() };
-  constructor(public offline: boolean) {}
-  isOffline = async () => this.offline;
-  onOnline = (listener: () => void) => this.listen('online', listener);
-  onOffline = (listener: () => void) => this.listen('offline', listener);
-  turn(offline: boolean) {
-    this.offline = offline;
-    for (const listener of this.listeners[offline ? 'offline' : 'online']) listener();
-  }
-  private listen(kind: 'online' | 'offline', listener: () => void) {
-    this.listeners[kind].add(listener);
-    return () => this.listeners[kind].delete(listener);
-  }
-}
 
 function setUp(offline: boolean, ...script: FakeAnswer[]) {
   const log = () => {};
@@ -72,7 +55,7 @@ it('opened without a network: the error, a notice that the device is offline', a
 it('fetches the moment the network is back, without waiting for the 60 s refresh', async () => {
   const { screen, station, network, channels } = setUp(true, NO_NETWORK, LIST);
   await settle();
-  network.turn(false);
+  network.comeBack();
   expect(screen.listArea).toEqual({ kind: 'waiting' });
   await settle();
   expect(station.requests).toHaveLength(2);
@@ -84,8 +67,8 @@ it('with the list on show, brings it up to date as soon as the network is back',
   const { station, network } = setUp(false, LIST);
   await settle();
   expect(station.requests).toHaveLength(1);
-  network.turn(true);
-  network.turn(false);
+  network.goOffline();
+  network.comeBack();
   await settle();
   expect(station.requests).toHaveLength(2);
 });
@@ -94,7 +77,7 @@ it('says so when the network goes while the app runs, and nothing while it is th
   const { screen, network } = setUp(false, LIST);
   await settle();
   expect(screen.notice).toBeUndefined();
-  network.turn(true);
+  network.goOffline();
   expect(screen.notice).toBe('This device is offline');
 });
 
@@ -103,7 +86,7 @@ it('listens no more once the screen has gone', async () => {
   await settle();
   connectivity.dispose();
   screen.dispose();
-  network.turn(false);
+  network.comeBack();
   await settle();
   expect(station.requests).toHaveLength(1);
 });

@@ -1,13 +1,11 @@
-import {
-  type NetworkStatus,
-  type PlaybackState,
-  type SourceEvent,
-  type StreamBackend,
-  StreamPlayer,
-  type StreamPlayerOptions,
-  type StreamSource,
-  type SystemControls,
-} from '@/platform/audio/stream-player';
+import type {
+  PlaybackState,
+  SourceEvent,
+  StreamBackend,
+  StreamSource,
+  SystemControls,
+} from '@/platform/audio/backend';
+import { StreamPlayer, type StreamPlayerOptions } from '@/platform/audio/stream-player';
 import type { MediaAction, StreamMetadata } from '@/platform/audio/types';
 
 /** One platform player that does only what a test reports on it. */
@@ -136,17 +134,5 @@ export class FakeControls implements SystemControls {
   /** The listener presses `action` on the lock screen, a headset or the browser's hub. */
   press(action: MediaAction): void {
     this.listener?.(action);
-  }
-}
-
-/** A network whose return a test announces. */
-export class FakeNetwork implements NetworkStatus {
-  private readonly listeners = new Set<() => void>();
-  onOnline(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  comeBack(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,4 +1,4 @@
-import type { SourceEvent, StreamBackend, StreamSource } from './stream-player';
+import type { SourceEvent, StreamBackend, StreamSource } from './backend';
 import type { StreamMetadata } from './types';
 
 /** The part of HTMLAudioElement the web backend uses. */

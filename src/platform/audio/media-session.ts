@@ -1,4 +1,4 @@
-import type { PlaybackState, SystemControls } from './stream-player';
+import type { PlaybackState, SystemControls } from './backend';
 import type { MediaAction, StreamMetadata } from './types';
 
 const ACTIONS: MediaAction[] = ['play', 'pause', 'stop', 'nexttrack', 'previoustrack'];

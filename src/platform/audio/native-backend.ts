@@ -1,4 +1,4 @@
-import type { SourceEvent, StreamBackend, StreamSource } from './stream-player';
+import type { SourceEvent, StreamBackend, StreamSource } from './backend';
 import type { StreamMetadata } from './types';
 
 /** The fields of a native player's status that the backend reads. */

@@ -1,10 +1,11 @@
 import { createAudioPlayer as createNativePlayer, setAudioModeAsync } from 'expo-audio';
-import { addNetworkStateListener } from 'expo-network';
 
 import { createLog } from '@/lib/log';
+import { deviceNetwork } from '@/platform/network/device-network';
 
 import { NativeBackend } from './native-backend';
-import { type NetworkStatus, StreamPlayer } from './stream-player';
+import { REBUFFER_GRACE_MS } from './reconnect-policy';
+import { StreamPlayer } from './stream-player';
 import type { CreateAudioPlayer } from './types';
 
 let audioModeSet = false;
@@ -22,24 +23,12 @@ function setAudioMode(): void {
   });
 }
 
-// A reconnect is brought forward when the device is back on a network that reaches out.
-const deviceNetwork: NetworkStatus = {
-  onOnline(listener) {
-    let online = false;
-    const subscription = addNetworkStateListener(({ isConnected, isInternetReachable }) => {
-      const now = isConnected === true && isInternetReachable !== false;
-      if (now && !online) listener();
-      online = now;
-    });
-    return () => subscription.remove();
-  },
-};
-
 // The lock screen's play and pause act on the native player itself; the backend reports them
 // as the system's, and the screen takes its own path from there. expo-audio offers next and
 // previous only to its playlist player, so a single live player shows neither.
 export const createAudioPlayer = ((options = {}) =>
   new StreamPlayer(
     new NativeBackend({ createPlayer: (url) => createNativePlayer(url), setUp: setAudioMode }),
-    { network: deviceNetwork, log: options.log },
+    // A reconnect is brought forward when the device is back on a network.
+    { network: deviceNetwork, rebufferGraceMs: REBUFFER_GRACE_MS, log: options.log },
   )) satisfies CreateAudioPlayer;

@@ -1,19 +1,17 @@
+import { deviceNetwork } from '@/platform/network/device-network';
+
 import { ElementBackend } from './element-backend';
 import { mediaSessionControls } from './media-session';
+import { REBUFFER_GRACE_MS } from './reconnect-policy';
 import { streamElement } from './stream-element';
-import { type NetworkStatus, StreamPlayer } from './stream-player';
+import { StreamPlayer } from './stream-player';
 import type { CreateAudioPlayer } from './types';
-
-const browserNetwork: NetworkStatus = {
-  onOnline(listener) {
-    window.addEventListener('online', listener);
-    return () => window.removeEventListener('online', listener);
-  },
-};
 
 export const createAudioPlayer = ((options = {}) =>
   new StreamPlayer(new ElementBackend({ createElement: streamElement }), {
     controls: mediaSessionControls(),
-    network: browserNetwork,
+    // A reconnect is brought forward when the device is back on a network.
+    network: deviceNetwork,
+    rebufferGraceMs: REBUFFER_GRACE_MS,
     log: options.log,
   })) satisfies CreateAudioPlayer;

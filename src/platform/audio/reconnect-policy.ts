@@ -1,11 +1,19 @@
-// When a stream counts as lost, how it is tried again, and when it counts as back. The player
-// (`stream-player.ts`) keeps the timers; the numbers and the rules are here.
+// When a stream counts as lost, how it is tried again, and when it counts as back. The timers
+// run in `stream-session.ts` (limit, stall watch) and `reconnect-loop.ts` (waits, giving up);
+// the numbers and the rules are here.
 
 /** A first connection that is not ready by then fails; it is not tried again. */
 export const FIRST_CONNECT_LIMIT_MS = 15_000;
 
 /** A stream that should sound and whose position has not moved for this long has stopped. */
 export const STALL_MS = 8_000;
+
+/**
+ * A stream that played and then waits for data shows as buffering only once the wait has lasted
+ * this long: shorter hiccups (a few tens of ms, several a minute on a stream with little lead)
+ * are not heard, and a ring that flashes for them would only cost redraws.
+ */
+export const REBUFFER_GRACE_MS = 500;
 
 /**
  * Reconnecting gives up this long after the first drop of an outage. Tries that play a little

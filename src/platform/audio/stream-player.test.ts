@@ -1,10 +1,8 @@
-import {
-  FakeControls,
-  FakeNetwork,
-  FakeStreamBackend as FakeBackend,
-} from '@/test-support/fake-stream-backend';
+import { FakeNetwork } from '@/test-support/fake-network';
+import { FakeControls, FakeStreamBackend as FakeBackend } from '@/test-support/fake-stream-backend';
 
-import { StreamPlayer, type SourceEvent } from './stream-player';
+import type { SourceEvent } from './backend';
+import { StreamPlayer } from './stream-player';
 import { LoadInterruptedError } from './types';
 import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 
@@ -223,6 +221,23 @@ describe('StreamPlayer', () => {
       'loading playing',
       'loading',
     ]);
+  });
+
+  it('tells no one of the position moving on: a playing stream notifies nothing', () => {
+    const backend = new FakeBackend();
+    const player = new StreamPlayer(backend);
+    void player.load(URL_A);
+    player.play();
+    backend.report('ready');
+    let notified = 0;
+    player.subscribe(() => (notified += 1));
+    for (let tick = 1; tick <= 100; tick += 1) {
+      backend.report({ type: 'progress', position: tick / 4 });
+      backend.report('ready');
+      jest.advanceTimersByTime(250);
+    }
+    expect(notified).toBe(0);
+    expect([player.processingState, player.playing]).toEqual(['ready', true]);
   });
 
   it('reports a backend that cannot open the stream as a failed load', async () => {
@@ -497,6 +512,88 @@ describe('reconnecting a stream that played', () => {
       opened: ['A 0 released', 'A 0 released', 'A 500'],
       tries: 2,
     },
+    // Events that land while a try runs.
+    {
+      name: 'a pause during a try: the try is dropped and the stream does not come back',
+      steps: ['plays', 'failed', 'wait 0', 'pause', 'ready', 'progress 0', 'progress 10'],
+      more: ['wait 60000'],
+      state: 'idle',
+      playing: false,
+      cause: 'listener',
+      reconnecting: false,
+      opened: ['A 0 released', 'A 0 released'],
+      tries: 1,
+    },
+    {
+      name: 'a try whose source says idle or loading keeps the ring of a reconnect',
+      steps: ['plays', 'failed', 'wait 0', 'idle', 'loading', 'idle'],
+      state: 'loading',
+      playing: true,
+      cause: null,
+      reconnecting: true,
+      opened: ['A 0 released', 'A 0'],
+      tries: 1,
+    },
+    {
+      name: 'a system pause during a try is the system stopping it, not a loss',
+      steps: ['plays', 'failed', 'wait 0', 'stopped'],
+      state: 'idle',
+      playing: false,
+      cause: 'system',
+      reconnecting: false,
+      opened: ['A 0 released', 'A 0 released'],
+      tries: 1,
+    },
+    {
+      name: 'a refused play during the tries stops them',
+      steps: ['plays', 'failed', 'wait 0', 'refused', 'failed', 'wait 60000'],
+      state: 'idle',
+      playing: false,
+      cause: 'lost',
+      reconnecting: false,
+      opened: ['A 0 released', 'A 0 released'],
+      tries: 1,
+    },
+    {
+      name: 'the network coming back during a try opens no second try',
+      steps: ['plays', 'failed', 'wait 0', 'online', 'online', 'wait 999'],
+      state: 'loading',
+      playing: true,
+      cause: null,
+      reconnecting: true,
+      opened: ['A 0 released', 'A 0'],
+      tries: 1,
+    },
+    {
+      name: 'the network coming back while a try runs leaves the next wait as it was',
+      steps: ['plays', 'failed', 'wait 0', 'online', 'failed', 'wait 999'],
+      state: 'loading',
+      playing: true,
+      cause: null,
+      reconnecting: true,
+      opened: ['A 0 released', 'A 0 released'],
+      tries: 1,
+    },
+    {
+      name: 'a stream ready before play() is watched for a stall from the press on',
+      steps: ['load A', 'ready', 'wait 20000', 'play', 'wait 7999'],
+      state: 'ready',
+      playing: true,
+      cause: null,
+      reconnecting: false,
+      opened: ['A 0'],
+      tries: 0,
+    },
+    {
+      name: 'a stream ready before play() that stays silent 8 s after the press is reconnected',
+      steps: ['load A', 'ready', 'wait 20000', 'play', 'wait 8000', 'wait 0'],
+      state: 'loading',
+      playing: true,
+      cause: null,
+      reconnecting: true,
+      opened: ['A 0 released', 'A 28000'],
+      tries: 1,
+    },
     {
       name: 'a first connection not ready within 15 s fails and stops the download',
       steps: ['load A', 'play', 'loading', 'wait 14999', 'loading', 'wait 1', 'wait 60000'],
@@ -550,5 +647,57 @@ describe('the system media controls', () => {
     ]);
     expect(actions).toEqual(['nexttrack', 'play']);
     expect(player.playing).toBe(false);
+  });
+});
+
+describe('a short wait for data while playing', () => {
+  /** Steps: an event for the newest source, `wait <ms>`, `pause`; the player has a 500 ms grace. */
+  function rebuffer(steps: string[]) {
+    const backend = new FakeBackend();
+    const player = new StreamPlayer(backend, { rebufferGraceMs: 500 });
+    const seen: string[] = [];
+    void player.load(URL_A).catch(() => {});
+    player.play();
+    player.subscribe(() => seen.push(player.processingState));
+    for (const step of steps) {
+      const [verb, ms] = step.split(' ');
+      if (verb === 'wait') jest.advanceTimersByTime(Number(ms));
+      else if (verb === 'pause') player.pause();
+      else backend.report(EVENTS[verb!]!);
+    }
+    return { state: player.processingState, seen, calls: backend.newest!.calls.join(' ') };
+  }
+
+  it.each([
+    {
+      name: 'the first connection shows its buffering at once',
+      steps: ['buffering'],
+      state: 'buffering',
+      seen: ['buffering'],
+      calls: 'play',
+    },
+    {
+      name: 'a hiccup under 0.5 s keeps the stream ready, and asks to play on at its end',
+      steps: ['ready', 'buffering', 'wait 499', 'ready', 'wait 1000'],
+      state: 'ready',
+      seen: ['ready'],
+      calls: 'play play play',
+    },
+    {
+      name: 'a wait of 0.5 s shows as buffering until ready again',
+      steps: ['ready', 'buffering', 'wait 500', 'ready'],
+      state: 'ready',
+      seen: ['ready', 'buffering', 'ready'],
+      calls: 'play play play',
+    },
+    {
+      name: 'a wait ended by a drop shows no buffering afterwards',
+      steps: ['ready', 'buffering', 'loading', 'wait 1000'],
+      state: 'loading',
+      seen: ['ready', 'loading'],
+      calls: 'play play',
+    },
+  ])('$name', ({ name: _name, steps, ...expected }) => {
+    expect(rebuffer(steps)).toEqual(expected);
   });
 });

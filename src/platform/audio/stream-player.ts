@@ -1,13 +1,13 @@
 import type { Log } from '@/lib/log';
 import { Observable } from '@/lib/observable';
+import { globalTimers, type Timers } from '@/lib/timers';
+import type { NetworkAdapter } from '@/platform/network/types';
 
-import {
-  delayBeforeTry,
-  FIRST_CONNECT_LIMIT_MS,
-  GIVE_UP_MS,
-  isBack,
-  STALL_MS,
-} from './reconnect-policy';
+import type { SourceEvent, StreamBackend, SystemControls } from './backend';
+import { ReconnectLoop } from './reconnect-loop';
+import { isBack } from './reconnect-policy';
+import { isStreamUrl } from './stream-address';
+import { StreamSession } from './stream-session';
 import {
   LoadInterruptedError,
   type AudioPlayer,
@@ -17,115 +17,25 @@ import {
   type StreamMetadata,
 } from './types';
 
-/** What a source tells the player about its stream. */
-export type SourceEvent =
-  /** `buffering` only once the stream has delivered: it settles the load as loaded. */
-  | { type: 'loading' | 'buffering' | 'ready' | 'completed' }
-  /** The playback position moved on to `position` seconds: audio is flowing. */
-  | { type: 'progress'; position: number }
-  /** The source dropped what it had fetched; its next `play()` fetches the stream again. */
-  | { type: 'idle' }
-  | { type: 'failed'; message: string }
-  /** The platform would not start playback (e.g. the browser's autoplay policy). */
-  | { type: 'play-refused' }
-  /** The platform paused playback on its own (lock screen, a call, media keys). */
-  | { type: 'stopped' }
-  /** The platform resumed playback on its own. */
-  | { type: 'resumed' };
-
-/** One stream on one fresh platform player; used for a single load, then released. */
-export interface StreamSource {
-  play(): void;
-  pause(): void;
-  /** Stops the stream for good and frees the platform player. */
-  release(): void;
-  /** 0 to 1; a new source starts at 1. */
-  setVolume(volume: number): void;
-  /** Shows new metadata where the platform ties it to its player (phones' lock screen). */
-  showMetadata?(metadata: StreamMetadata): void;
-}
-
-export interface StreamBackend {
-  /**
-   * Starts loading `url` on the backend's platform player. `report` may be called at any time until
-   * the source is released, also from within `open`.
-   */
-  open(
-    url: string,
-    metadata: StreamMetadata | undefined,
-    report: (event: SourceEvent) => void,
-  ): StreamSource;
-  /** Frees what the backend keeps across sources; called once, when the player is released. */
-  release?(): void;
-}
-
-export type PlaybackState = 'playing' | 'paused' | 'none';
-
-/** The system's media controls where they are not tied to one platform player (the web). */
-export interface SystemControls {
-  show(metadata: StreamMetadata | null, state: PlaybackState): void;
-  /** Returns the unsubscribe. */
-  onAction(listener: (action: MediaAction) => void): () => void;
-}
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-/** Tells when the device's network comes back. */
-export interface NetworkStatus {
-  /** Returns the unsubscribe. */
-  onOnline(listener: () => void): () => void;
-}
-
 export interface StreamPlayerOptions {
   timers?: Timers;
-  network?: NetworkStatus;
+  /** Where a reconnect hears that the device is back online. */
+  network?: Pick<NetworkAdapter, 'onOnline'>;
   controls?: SystemControls;
   log?: Log;
+  /**
+   * A stream that played and waits for data this long before it shows as `buffering`: a hiccup
+   * too short to hear keeps its face, and costs no redraw. 0 shows every one at once.
+   */
+  rebufferGraceMs?: number;
 }
 
-const globalTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-const noNetworkStatus: NetworkStatus = { onOnline: () => () => {} };
-
-interface Session {
-  url: string;
-  source: StreamSource | null;
-  settle: { resolve: () => void; reject: (error: Error) => void } | null;
-  /** Reached `ready`: from then on a drop is reconnected. */
-  played: boolean;
-  /** One reconnect try: a drop goes on to the next try. */
-  isTry: boolean;
-  /** The first position a try reported: it is back once it has played on long enough. */
-  firstPosition: number | null;
-  /** The first-connection limit, then the stall watch. */
-  timer: unknown;
-}
-
-interface Reconnect {
-  url: string;
-  tries: number;
-  /** The wait before the next try; null while a try runs. */
-  wait: unknown;
-  giveUp: unknown;
-  unsubscribeNetwork: () => void;
-}
-
-// Live streams come over http(s); anything else is refused before a platform player is made.
-const STREAM_URL = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
-
-function isStreamUrl(url: string): boolean {
-  return STREAM_URL.test(url);
-}
+const noNetwork: Pick<NetworkAdapter, 'onOnline'> = { onOnline: () => () => {} };
 
 /**
- * The platform-free half of the audio player: state, load promises, reconnects, controls. When
- * a stream counts as lost, back or given up is `reconnect-policy.ts`.
+ * The platform-free half of the audio player: what the listener asked for, the state subscribers
+ * see, and the system's controls. Each load or try is a `StreamSession`; an outage is a
+ * `ReconnectLoop`; when a stream counts as lost, back or given up is `reconnect-policy.ts`.
  */
 export class StreamPlayer extends Observable implements AudioPlayer {
   private state: ProcessingState = 'idle';
@@ -133,8 +43,8 @@ export class StreamPlayer extends Observable implements AudioPlayer {
   /** `reconnecting` as subscribers last heard it. */
   private announcedReconnecting = false;
   private cause: StopCause | null = null;
-  private session: Session | null = null;
-  private reconnect: Reconnect | null = null;
+  private session: StreamSession | null = null;
+  private reconnect: ReconnectLoop | null = null;
   private metadata: StreamMetadata | undefined;
   private volume = 1;
   private released = false;
@@ -176,11 +86,9 @@ export class StreamPlayer extends Observable implements AudioPlayer {
     this.volume = 1;
     this.update({ state: 'idle' });
     if (!isStreamUrl(url)) return Promise.reject(new Error(`Not a stream address: ${url}`));
-
-    const loaded = new Promise<void>((resolve, reject) => {
+    return new Promise<void>((resolve, reject) => {
       this.open(url, { resolve, reject }, false);
     });
-    return loaded;
   }
 
   play(): void {
@@ -188,7 +96,7 @@ export class StreamPlayer extends Observable implements AudioPlayer {
     this.update({ playing: true });
     const session = this.session;
     session?.source?.play();
-    if (session) this.watch(session);
+    session?.watch(this.wantsPlay);
   }
 
   pause(): void {
@@ -202,7 +110,7 @@ export class StreamPlayer extends Observable implements AudioPlayer {
     this.update({ playing: false }, 'listener');
     const session = this.session;
     session?.source?.pause();
-    if (session) this.watch(session);
+    session?.watch(this.wantsPlay);
   }
 
   release(): void {
@@ -236,33 +144,31 @@ export class StreamPlayer extends Observable implements AudioPlayer {
     return () => this.actionListeners.delete(listener);
   }
 
-  private open(url: string, settle: Session['settle'], isTry: boolean): void {
-    const session: Session = {
+  /** Opens a new session on a new source; the one it replaces ends first. */
+  private open(
+    url: string,
+    settle: { resolve: () => void; reject: (error: Error) => void } | null,
+    isTry: boolean,
+  ): void {
+    this.endSession(new LoadInterruptedError());
+    const session: StreamSession = new StreamSession({
       url,
-      source: null,
-      settle,
-      played: false,
       isTry,
-      firstPosition: null,
-      timer: null,
-    };
+      settle,
+      timers: this.timers,
+      onLate: () => this.fail(session, 'The stream did not get ready in time'),
+      onStall: () => this.drop(session, 'No audio arrived for a while'),
+    });
     this.session = session;
     this.update({ state: 'loading' });
-    if (!isTry) {
-      session.timer = this.timers.setTimeout(() => {
-        if (this.session === session && !session.played) {
-          this.fail(session, 'The stream did not get ready in time');
-        }
-      }, FIRST_CONNECT_LIMIT_MS);
-    }
-    let source: StreamSource;
+    let source;
     try {
       source = this.backend.open(url, this.metadata, (event) => this.onEvent(session, event));
     } catch (error) {
       this.drop(session, error instanceof Error ? error.message : String(error));
       return;
     }
-    if (this.session !== session) {
+    if (session.isOver) {
       // It failed or ended while opening.
       source.release();
       return;
@@ -271,10 +177,10 @@ export class StreamPlayer extends Observable implements AudioPlayer {
     // A reconnect keeps the loudness that its stream had.
     if (this.volume !== 1) source.setVolume(this.volume);
     if (this.wantsPlay) source.play();
-    this.watch(session);
+    session.watch(this.wantsPlay);
   }
 
-  private onEvent(session: Session, event: SourceEvent): void {
+  private onEvent(session: StreamSession, event: SourceEvent): void {
     if (session !== this.session) return;
     switch (event.type) {
       case 'loading':
@@ -283,22 +189,30 @@ export class StreamPlayer extends Observable implements AudioPlayer {
         if (!this.reconnect) this.update({ state: event.type });
         break;
       case 'buffering':
-        if (!this.reconnect || session.played) this.update({ state: 'buffering' });
-        this.settle(session);
+        session.settle();
+        if (this.reconnect && !session.played) break;
+        if (this.state === 'ready' && this.options.rebufferGraceMs) {
+          session.afterGrace(this.options.rebufferGraceMs, () => {
+            if (this.session === session && this.state === 'ready') {
+              this.update({ state: 'buffering' });
+            }
+          });
+        } else this.update({ state: 'buffering' });
         break;
       case 'ready': {
-        const wasReady = this.state === 'ready';
+        // A rebuffer that ended within its grace is a return to ready all the same.
+        const wasReady = this.state === 'ready' && !session.cancelGrace();
         const first = !session.played;
         session.played = true;
         this.update({ state: 'ready' });
-        this.settle(session);
-        if (first) this.watch(session, true);
+        session.settle();
+        if (first) session.watch(this.wantsPlay, true);
         // Also asks again after a rebuffer: some platforms drop their hold on the speaker then.
         if (!wasReady && this.wantsPlay) session.source?.play();
         break;
       }
       case 'progress':
-        this.watch(session, true);
+        session.watch(this.wantsPlay, true);
         if (session.isTry && this.reconnect) {
           session.firstPosition ??= event.position;
           // A burst that plays and dies is no return: only sustained audio ends the outage.
@@ -317,7 +231,7 @@ export class StreamPlayer extends Observable implements AudioPlayer {
       case 'play-refused':
         this.stopReconnect();
         this.update({ playing: false }, 'lost');
-        this.watch(session);
+        session.watch(this.wantsPlay);
         break;
       case 'stopped':
         if (this.reconnect) {
@@ -326,7 +240,7 @@ export class StreamPlayer extends Observable implements AudioPlayer {
           this.update({ state: 'idle', playing: false }, 'system');
         } else {
           this.update({ playing: false }, 'system');
-          this.watch(session);
+          session.watch(this.wantsPlay);
         }
         break;
       case 'resumed':
@@ -341,104 +255,58 @@ export class StreamPlayer extends Observable implements AudioPlayer {
     for (const listener of [...this.actionListeners]) listener(action);
   }
 
-  /**
-   * Keeps one timer per session: the first-connection limit until ready, then, while the
-   * stream should sound, the stall watch (`restart` after a sign of life).
-   */
-  private watch(session: Session, restart = false): void {
-    if (!session.played && !session.isTry) return;
-    const wanted = this.wantsPlay && session.source !== null;
-    if (restart || !wanted) {
-      this.timers.clearTimeout(session.timer);
-      session.timer = null;
-    }
-    if (wanted && session.timer === null) {
-      session.timer = this.timers.setTimeout(() => {
-        if (this.session === session) this.drop(session, 'No audio arrived for a while');
-      }, STALL_MS);
-    }
-  }
-
   /** The stream stopped delivering: reconnect one that played and should, else end it. */
-  private drop(session: Session, message: string, endState?: 'completed'): void {
+  private drop(session: StreamSession, message: string, endState?: 'completed'): void {
+    if (session !== this.session) return;
     if (this.wantsPlay && (session.played || session.isTry)) {
-      const url = session.url;
       this.endSession(new Error(message));
-      if (!this.reconnect) this.startReconnect(url);
+      this.reconnect ??= this.startReconnect(session.url);
       this.update({ state: 'loading' });
-      this.scheduleTry();
+      this.reconnect.dropped();
       return;
     }
     if (endState === 'completed') {
-      this.settle(session, new Error(message));
+      session.settle(new Error(message));
       this.finish(session, 'completed', 'lost');
     } else {
       this.fail(session, message);
     }
   }
 
-  private startReconnect(url: string): void {
-    const reconnect: Reconnect = {
+  private startReconnect(url: string): ReconnectLoop {
+    const { log, network } = this.options;
+    return new ReconnectLoop({
       url,
-      tries: 0,
-      wait: null,
-      giveUp: this.timers.setTimeout(() => this.giveUp(), GIVE_UP_MS),
-      unsubscribeNetwork: () => {},
-    };
-    this.reconnect = reconnect;
-    reconnect.unsubscribeNetwork = (this.options.network ?? noNetworkStatus).onOnline(() => {
-      // Back online: waiting for the next try would only keep the listener waiting.
-      if (this.reconnect !== reconnect || reconnect.wait === null) return;
-      this.timers.clearTimeout(reconnect.wait);
-      this.tryAgain();
+      timers: this.timers,
+      network: network ?? noNetwork,
+      tryAgain: (tries) => {
+        log?.(`Reconnecting ${url}, try ${tries}`);
+        this.open(url, null, true);
+      },
+      giveUp: (tries) => {
+        log?.(`Gave up reconnecting ${url} after ${tries} tries`);
+        this.reconnect = null;
+        this.endSession(new Error('The stream was lost'));
+        this.update({ state: 'idle', playing: false }, 'lost');
+      },
     });
   }
 
-  private scheduleTry(): void {
-    const reconnect = this.reconnect;
-    if (!reconnect) return;
-    const delay = delayBeforeTry(reconnect.tries + 1);
-    if (delay === 0) this.tryAgain();
-    else reconnect.wait = this.timers.setTimeout(() => this.tryAgain(), delay);
-  }
-
-  private tryAgain(): void {
-    const reconnect = this.reconnect;
-    if (!reconnect) return;
-    reconnect.wait = null;
-    reconnect.tries += 1;
-    this.options.log?.(`Reconnecting ${reconnect.url}, try ${reconnect.tries}`);
-    this.open(reconnect.url, null, true);
-  }
-
-  private giveUp(): void {
-    const reconnect = this.reconnect;
-    if (!reconnect) return;
-    this.options.log?.(`Gave up reconnecting ${reconnect.url} after ${reconnect.tries} tries`);
-    this.stopReconnect();
-    this.endSession(new Error('The stream was lost'));
-    this.update({ state: 'idle', playing: false }, 'lost');
-  }
-
   private stopReconnect(): void {
-    const reconnect = this.reconnect;
-    if (!reconnect) return;
+    this.reconnect?.stop();
     this.reconnect = null;
-    this.timers.clearTimeout(reconnect.wait);
-    this.timers.clearTimeout(reconnect.giveUp);
-    reconnect.unsubscribeNetwork();
   }
 
-  private fail(session: Session, message: string): void {
-    this.settle(session, new Error(message));
+  private fail(session: StreamSession, message: string): void {
+    if (session !== this.session) return;
+    session.settle(new Error(message));
     this.finish(session, 'idle', session.played ? 'lost' : 'failed');
   }
 
   /** The source is done: free it now so that none of its later events counts. */
-  private finish(session: Session, state: ProcessingState, cause: StopCause): void {
+  private finish(session: StreamSession, state: ProcessingState, cause: StopCause): void {
     this.session = null;
-    this.timers.clearTimeout(session.timer);
-    session.source?.release();
+    session.end();
     this.update({ state, playing: false }, cause);
   }
 
@@ -446,17 +314,7 @@ export class StreamPlayer extends Observable implements AudioPlayer {
     const session = this.session;
     if (!session) return;
     this.session = null;
-    this.timers.clearTimeout(session.timer);
-    this.settle(session, reason);
-    session.source?.release();
-  }
-
-  private settle(session: Session, error?: Error): void {
-    const settle = session.settle;
-    if (!settle) return;
-    session.settle = null;
-    if (error) settle.reject(error);
-    else settle.resolve();
+    session.end(reason);
   }
 
   private update(change: { state?: ProcessingState; playing?: boolean }, cause?: StopCause): void {
