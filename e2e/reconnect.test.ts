@@ -165,11 +165,10 @@ it('brings the sound back with no press when the Icecast source returns', async 
   await icecast.stopSource();
   await soundRanOut(page);
   await icecast.startSource();
-  // The ring of a stream that has waited for data for 0.5 s: a shorter hiccup keeps its face.
-  await page.clock.runFor(500);
+  // The ring of a stream that waits for data.
   expect(await label(page, 1)).toBe('Loading Café Olé');
   // No audio for 8 s: the player tries again, at once.
-  await page.clock.runFor(7_500);
+  await page.clock.runFor(8_000);
   await noticeShows(page, reconnectingTo('Café Olé'));
   await hears(page, icecast.streamUrl);
   await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor();

@@ -308,11 +308,9 @@ function journeys(kind: EngineKind): void {
       500,
     );
     await icecast.startSource();
-    // A wait for data shows once it has lasted 0.5 s.
-    await runFor(page, 500);
     expect(await label(page, 'play-button-1')).toBe('Loading Café Olé');
     // No sound for 8 s: the player tries again, and says so.
-    await runFor(page, 7_500);
+    await runFor(page, 8_000);
     const notices = () =>
       page.evaluate(
         () =>

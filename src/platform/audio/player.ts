@@ -4,7 +4,6 @@ import { createLog } from '@/lib/log';
 import { deviceNetwork } from '@/platform/network/device-network';
 
 import { NativeBackend } from './native-backend';
-import { REBUFFER_GRACE_MS } from './reconnect-policy';
 import { StreamPlayer } from './stream-player';
 import type { CreateAudioPlayer } from './types';
 
@@ -30,5 +29,5 @@ export const createAudioPlayer = ((options = {}) =>
   new StreamPlayer(
     new NativeBackend({ createPlayer: (url) => createNativePlayer(url), setUp: setAudioMode }),
     // A reconnect is brought forward when the device is back on a network.
-    { network: deviceNetwork, rebufferGraceMs: REBUFFER_GRACE_MS, log: options.log },
+    { network: deviceNetwork, log: options.log },
   )) satisfies CreateAudioPlayer;

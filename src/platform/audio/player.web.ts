@@ -2,7 +2,6 @@ import { deviceNetwork } from '@/platform/network/device-network';
 
 import { ElementBackend } from './element-backend';
 import { mediaSessionControls } from './media-session';
-import { REBUFFER_GRACE_MS } from './reconnect-policy';
 import { streamElement } from './stream-element';
 import { StreamPlayer } from './stream-player';
 import type { CreateAudioPlayer } from './types';
@@ -12,6 +11,5 @@ export const createAudioPlayer = ((options = {}) =>
     controls: mediaSessionControls(),
     // A reconnect is brought forward when the device is back on a network.
     network: deviceNetwork,
-    rebufferGraceMs: REBUFFER_GRACE_MS,
     log: options.log,
   })) satisfies CreateAudioPlayer;

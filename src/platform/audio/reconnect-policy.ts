@@ -9,13 +9,6 @@ export const FIRST_CONNECT_LIMIT_MS = 15_000;
 export const STALL_MS = 8_000;
 
 /**
- * A stream that played and then waits for data shows as buffering only once the wait has lasted
- * this long: shorter hiccups (a few tens of ms, several a minute on a stream with little lead)
- * are not heard, and a ring that flashes for them would only cost redraws.
- */
-export const REBUFFER_GRACE_MS = 500;
-
-/**
  * Reconnecting gives up this long after the first drop of an outage. Tries that play a little
  * and drop again do not move it: only a stream that is back ends the outage.
  */

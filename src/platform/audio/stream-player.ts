@@ -23,11 +23,6 @@ export interface StreamPlayerOptions {
   network?: Pick<NetworkAdapter, 'onOnline'>;
   controls?: SystemControls;
   log?: Log;
-  /**
-   * A stream that played and waits for data this long before it shows as `buffering`: a hiccup
-   * too short to hear keeps its face, and costs no redraw. 0 shows every one at once.
-   */
-  rebufferGraceMs?: number;
 }
 
 const noNetwork: Pick<NetworkAdapter, 'onOnline'> = { onOnline: () => () => {} };
@@ -189,19 +184,11 @@ export class StreamPlayer extends Observable implements AudioPlayer {
         if (!this.reconnect) this.update({ state: event.type });
         break;
       case 'buffering':
+        if (!this.reconnect || session.played) this.update({ state: 'buffering' });
         session.settle();
-        if (this.reconnect && !session.played) break;
-        if (this.state === 'ready' && this.options.rebufferGraceMs) {
-          session.afterGrace(this.options.rebufferGraceMs, () => {
-            if (this.session === session && this.state === 'ready') {
-              this.update({ state: 'buffering' });
-            }
-          });
-        } else this.update({ state: 'buffering' });
         break;
       case 'ready': {
-        // A rebuffer that ended within its grace is a return to ready all the same.
-        const wasReady = this.state === 'ready' && !session.cancelGrace();
+        const wasReady = this.state === 'ready';
         const first = !session.played;
         session.played = true;
         this.update({ state: 'ready' });

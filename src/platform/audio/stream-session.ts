@@ -34,7 +34,6 @@ export class StreamSession {
   firstPosition: number | null = null;
   private ended = false;
   private timer: unknown = null;
-  private grace: unknown = null;
   private settleLoad: Settle | null;
 
   constructor(private readonly options: StreamSessionOptions) {
@@ -77,23 +76,6 @@ export class StreamSession {
     }
   }
 
-  /** Runs `show` in `ms` unless `cancelGrace` comes first; one grace at a time. */
-  afterGrace(ms: number, show: () => void): void {
-    if (this.ended || this.grace !== null) return;
-    this.grace = this.options.timers.setTimeout(() => {
-      this.grace = null;
-      if (!this.ended) show();
-    }, ms);
-  }
-
-  /** Whether a grace was running; it runs no more. */
-  cancelGrace(): boolean {
-    if (this.grace === null) return false;
-    this.options.timers.clearTimeout(this.grace);
-    this.grace = null;
-    return true;
-  }
-
   /** Resolves the load promise, or rejects it with `error`; only the first call counts. */
   settle(error?: Error): void {
     const settle = this.settleLoad;
@@ -109,7 +91,6 @@ export class StreamSession {
     this.ended = true;
     this.options.timers.clearTimeout(this.timer);
     this.timer = null;
-    this.cancelGrace();
     if (reason) this.settle(reason);
     this.source?.release();
   }
