@@ -2,6 +2,7 @@ import { nameInMessage } from '@/lib/cut-text';
 import type { Log } from '@/lib/log';
 import { Observable } from '@/lib/observable';
 import { readStartText, startInstant } from '@/lib/start-text';
+import { globalTimers, type Timers } from '@/lib/timers';
 import type { AudioPlayer } from '@/platform/audio/types';
 import type { Channels } from '@/providers/channels';
 
@@ -28,11 +29,6 @@ interface SleepTimerScreen {
   showNotice(notice: string): void;
 }
 
-interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface SleepTimerOptions {
   channels: Channels;
   screen: SleepTimerScreen;
@@ -40,11 +36,6 @@ export interface SleepTimerOptions {
   now?: () => number;
   timers?: Timers;
 }
-
-const globalTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** How far ahead the end of the programme is offered: late evening runs past midnight. */
 const PROGRAMME_AHEAD_MS = 12 * 60 * 60_000;
