@@ -158,7 +158,7 @@ describe('keyboard', () => {
       await page.getByTestId('schedule-close').focus();
       await page.keyboard.press('Enter');
     }
-    // The sheet slides away on the page clock.
+    // The sheet slides away (a Web Animation, on the real clock), then leaves the page.
     await runClockUntil(page, async () => (await page.getByTestId('schedule-sheet').count()) === 0);
     expect(await focusedId(page)).toBe('schedule-open-2');
   });
