@@ -4,14 +4,13 @@
 // (4× slowdown). Each figure is ms of main-thread task time per second of playing.
 // Run: npm run bench:playing   (BENCH_STATION_PORT, default 8841; ROUNDS, default 6;
 // BENCH_REUSE_BUILD=1 keeps dist-bench)
-import { createServer } from 'node:http';
 import { loadavg } from 'node:os';
-import type { AddressInfo } from 'node:net';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startStation } from '../../station/server';
 import { chromiumPath } from '../support/browser-app';
+import { serveBarePage } from './bare-audio';
 import { exportRelease, showSpread, spread } from './release-export';
 import { serveExport } from './serve-export';
 
@@ -20,25 +19,6 @@ const ROUNDS = Number(process.env.ROUNDS ?? 6);
 const GOAL = 1.2;
 const SECONDS = 10;
 const SLUG = 'klassik';
-
-const BARE_PAGE = `<!doctype html><html><body><button id="play">Play</button><script>
-const stream = new URLSearchParams(location.search).get('stream');
-document.getElementById('play').addEventListener('click', () => {
-  const element = document.createElement('audio');
-  document.body.append(element);
-  element.src = stream;
-  void element.play();
-});
-</script></body></html>`;
-
-async function serveBarePage() {
-  const server = createServer((_req, res) => {
-    res.setHeader('Content-Type', 'text/html; charset=utf-8');
-    res.end(BARE_PAGE);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
-}
 
 /** Keeps every element the page makes with new Audio(), which stays outside the document. */
 const KEEP_ELEMENTS = `{

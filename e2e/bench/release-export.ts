@@ -1,8 +1,8 @@
 // The release web export the benchmarks measure: `npm run build:web`'s settings, pointed at the
 // bench station, without the debug log the browser tests build in.
 import { execFileSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
+import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -59,4 +59,29 @@ export async function slowDown(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
   if (rate <= 1) return;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A minimal app on the same SDK, reusing this checkout's node_modules. */
+export function exportBlank(): string {
+  const dir = mkdtempSync(path.join(process.env.TMPDIR ?? tmpdir(), 'blank-expo-'));
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    '{"name":"blank","private":true,"main":"index.js"}',
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    '{"expo":{"name":"blank","slug":"blank","web":{"bundler":"metro","output":"single"}}}',
+  );
+  writeFileSync(
+    path.join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text, View } from 'react-native';",
+      'function App() { return <View><Text testID="blank">Blank</Text></View>; }',
+      'registerRootComponent(App);',
+    ].join('\n'),
+  );
+  exportWeb(dir, path.join(dir, 'dist'));
+  return path.join(dir, 'dist');
 }

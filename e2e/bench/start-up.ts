@@ -5,45 +5,20 @@
 // Run: npm run bench:start   (BENCH_STATION_PORT, default 8841; BENCH_REUSE_BUILD=1 keeps
 // dist-bench; ROUNDS, default 8; BENCH_CPU_SLOWDOWN, default 4; BENCH_OTHER_DIST, an earlier
 // release export of the app served from the same station, measured as a third side)
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { startStation } from '../../station/server';
 import { chromiumPath } from '../support/browser-app';
-import { ROOT, exportRelease, exportWeb, showSpread, spread } from './release-export';
+import { exportBlank, exportRelease, showSpread, spread } from './release-export';
 import { serveExport } from './serve-export';
 
 const PORT = Number(process.env.BENCH_STATION_PORT ?? 8841);
 const ROUNDS = Number(process.env.ROUNDS ?? 8);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-
-/** A minimal app on the same SDK, reusing this checkout's node_modules. */
-function exportBlank(): string {
-  const dir = mkdtempSync(path.join(process.env.TMPDIR ?? tmpdir(), 'blank-expo-'));
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    '{"name":"blank","private":true,"main":"index.js"}',
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    '{"expo":{"name":"blank","slug":"blank","web":{"bundler":"metro","output":"single"}}}',
-  );
-  writeFileSync(
-    path.join(dir, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text, View } from 'react-native';",
-      'function App() { return <View><Text testID="blank">Blank</Text></View>; }',
-      'registerRootComponent(App);',
-    ].join('\n'),
-  );
-  exportWeb(dir, path.join(dir, 'dist'));
-  return path.join(dir, 'dist');
-}
 
 interface TraceEvent {
   name: string;

@@ -9,15 +9,7 @@
 // ROUNDS overrides the rounds of each page figure; BENCH_CPU_SLOWDOWN, default 1, judges the
 // figures by a phone's goals at 4; BENCH_PARTS picks some of lighthouse,js,startup,refresh,cpu,
 // untouched)
-import {
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -28,9 +20,8 @@ import { chromiumPath } from '../support/browser-app';
 import { serveBarePage } from './bare-audio';
 import {
   CPU_SLOWDOWN,
-  ROOT,
+  exportBlank,
   exportRelease,
-  exportWeb,
   printLoad,
   showSpread,
   slowDown,
@@ -41,31 +32,6 @@ import { serveExport } from './serve-export';
 const PORT = Number(process.env.BENCH_STATION_PORT ?? 8841);
 
 // --- exports --------------------------------------------------------------------------------
-
-/** A minimal app on the same SDK, reusing this checkout's node_modules. */
-function exportBlank(): string {
-  const dir = mkdtempSync(path.join(process.env.TMPDIR ?? tmpdir(), 'blank-expo-'));
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    '{"name":"blank","private":true,"main":"index.js"}',
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    '{"expo":{"name":"blank","slug":"blank","web":{"bundler":"metro","output":"single"}}}',
-  );
-  writeFileSync(
-    path.join(dir, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text, View } from 'react-native';",
-      'function App() { return <View><Text>Blank</Text></View>; }',
-      'registerRootComponent(App);',
-    ].join('\n'),
-  );
-  exportWeb(dir, path.join(dir, 'dist'));
-  return path.join(dir, 'dist');
-}
 
 interface Size {
   raw: number;
