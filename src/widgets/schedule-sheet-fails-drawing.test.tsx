@@ -1,43 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ChannelsScreenList } from '@/channels-screen-list';
-import { channelJson } from '@/test-support/fixtures';
-import { renderWithScope } from '@/test-support/render-screen';
-import { importScheduleSheet } from '@/widgets/schedule-sheet-import';
+import {
+  type Layer,
+  importSheet,
+  realSheet,
+  heading,
+  unavailable,
+  playing,
+} from '@/test-support/sheet-loader-journey';
+import { settle } from '@/test-support/settle';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/bottom-sheet-mock'));
 jest.mock('@/widgets/schedule-sheet-import', () => ({ importScheduleSheet: jest.fn() }));
-
-type Layer = Awaited<ReturnType<typeof importScheduleSheet>>;
-const importSheet = jest.mocked(importScheduleSheet);
-const realSheet = (): Promise<Layer> =>
-  Promise.resolve(jest.requireActual<Layer>('@/widgets/schedule-sheet-layer'));
-
-const CHANNELS = [channelJson(1, 'Café'), channelJson(5, 'Jazz')];
-const SCHEDULE = {
-  json: [[{ schedule_datetime: '2021-03-04 08:30:00', media_artist: 'Ana', media_title: 'Live' }]],
-};
-
-const flush = () => act(async () => {});
-const heading = () => screen.queryByRole('header', { name: 'Jazz' });
-const unavailable = () => screen.queryByTestId('schedule-unavailable');
-
-/** The list playing Café, its refresh answered by the same list. */
-async function playing() {
-  const view = await renderWithScope(
-    <ChannelsScreenList />,
-    { json: CHANNELS },
-    SCHEDULE,
-    { json: CHANNELS },
-    SCHEDULE,
-  );
-  await flush();
-  await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
-  await act(async () => view.backend.report('ready'));
-  await flush();
-  expect(screen.getByRole('button', { name: 'Pause Café' })).toBeTruthy();
-  return view;
-}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -55,7 +29,7 @@ it('keeps a sheet that fails while drawing in its place, with a Retry that draws
   const { lines, backend } = await playing();
 
   await fireEvent.press(screen.getByTestId('schedule-open-1'));
-  await flush();
+  await settle();
   expect(unavailable()).toBeTruthy();
   expect(lines).toContain('schedule sheet failed: Cannot draw');
   expect(screen.getByRole('button', { name: 'Pause Café' })).toBeTruthy();
@@ -63,6 +37,6 @@ it('keeps a sheet that fails while drawing in its place, with a Retry that draws
 
   broken = false;
   await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-  await flush();
+  await settle();
   expect(heading()).toBeTruthy();
 });
