@@ -4,6 +4,9 @@ import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-
 declare global {
   interface Window {
     __mutations: number;
+    __waits: number;
+    __waitsHeard?: boolean;
+    __observer?: MutationObserver;
   }
 }
 
@@ -29,21 +32,39 @@ it('while a stream plays, its position ticks change nothing on the page', async 
     undefined,
     { timeout: 20_000 },
   );
-  await page.evaluate(() => {
-    window.__mutations = 0;
-    new MutationObserver((records) => (window.__mutations += records.length)).observe(
-      document.body,
-      { subtree: true, childList: true, attributes: true, characterData: true },
+  // A wait for data shows the ring, as it should; the local stream has a short one every few
+  // seconds. Only a window of sound without one tells what the ticks alone do: a few are tried.
+  const windowOfTicks = async () => {
+    await page.evaluate(() => {
+      window.__mutations = 0;
+      window.__waits = 0;
+      window.__observer?.disconnect();
+      window.__observer = new MutationObserver((records) => (window.__mutations += records.length));
+      window.__observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      const element = window.__audio.find(({ element }) => !element.paused)!.element;
+      if (!window.__waitsHeard) {
+        window.__waitsHeard = true;
+        element.addEventListener('waiting', () => (window.__waits += 1));
+      }
+    });
+    const from = await position();
+    // Three seconds of sound: a dozen position ticks or more.
+    await page.waitForFunction(
+      (from) =>
+        window.__audio.some(({ element }) => !element.paused && element.currentTime > from + 3),
+      from,
+      { timeout: 20_000 },
     );
-  });
-  const from = await position();
-  // Three seconds of sound: a dozen position ticks or more.
-  await page.waitForFunction(
-    (from) =>
-      window.__audio.some(({ element }) => !element.paused && element.currentTime > from + 3),
-    from,
-    { timeout: 20_000 },
-  );
-  expect(await page.evaluate(() => window.__mutations)).toBe(0);
+    return page.evaluate(() => ({ mutations: window.__mutations, waits: window.__waits }));
+  };
+  let seen = await windowOfTicks();
+  for (let tries = 1; seen.waits > 0 && tries < 8; tries += 1) seen = await windowOfTicks();
+  expect(seen.waits).toBe(0);
+  expect(seen.mutations).toBe(0);
   expect(await page.getByTestId('play-button-1').getAttribute('aria-label')).toBe('Pause Café Olé');
 }, 60_000);
