@@ -45,7 +45,7 @@ export async function startDeployHost(missingFiles: MissingFiles): Promise<Deplo
       response.end(STATION_ANSWER);
       return;
     }
-    void serveHandler(request, response, {
+    serveHandler(request, response, {
       public: published,
       cleanUrls: false,
       // Every answer is checked again, so that each deploy shows at once.
@@ -53,6 +53,10 @@ export async function startDeployHost(missingFiles: MissingFiles): Promise<Deplo
       directoryListing: false,
       // Every host answers its root with the page; a single-page host, every missing file too.
       rewrites: [{ source: host.missingFiles === 'page' ? '**' : '/', destination: '/index.html' }],
+    }).catch(() => {
+      // A file taken away under a request in flight (the host closing after a test) is missing.
+      if (!response.headersSent) response.writeHead(404);
+      response.end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
