@@ -30,10 +30,11 @@ beforeAll(async () => {
       EXPO_PUBLIC_SERVICE_BASE_URL: E2E_STATION_URL,
       EXPO_PUBLIC_DEBUG_LOG: '1',
     };
-    // Unminified, so that every script of it differs from the first export's, the lazy ones too.
+    // Unminified, so that every script of it differs from the first export's, the lazy ones too;
+    // built from a clear cache, as a cached module may carry another run's station address.
     execFileSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--no-minify', '--output-dir', NEXT_DIST],
+      ['expo', 'export', '--clear', '--platform', 'web', '--no-minify', '--output-dir', NEXT_DIST],
       { stdio: 'inherit', env },
     );
     await finishWebExport(NEXT_DIST, env);
