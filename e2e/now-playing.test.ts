@@ -135,7 +135,8 @@ it('shows nothing and plays on where the stream server has no status page', asyn
 
   expect(await shownLine(page)).toBe('');
   expect(await mediaMetadata(page)).toMatchObject({ title: 'Café Olé', album: 'VEMiR Radio' });
-  expect(await page.getByRole('button', { name: 'Pause Café Olé' }).count()).toBe(1);
+  // Still playing; a wait for data on the local stream may show the ring for a moment.
+  await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 5_000 });
   const port = new URL(app.station.url).port;
   expect(lines.filter((line) => line.includes('status-json.xsl'))).toEqual([
     `No status from http://127.0.0.1:${port}/status-json.xsl: HTTP 404`,
@@ -175,5 +176,5 @@ it('shows nothing for a status answer over the cap, and plays on', async () => {
     `No status from ${new URL(icecast.streamUrl).origin}/status-json.xsl: The answer is too large`,
   ]);
   expect(await mediaMetadata(page)).toMatchObject({ title: ICECAST_CHANNEL });
-  expect(await page.getByRole('button', { name: `Pause ${ICECAST_CHANNEL}` }).count()).toBe(1);
+  await page.getByRole('button', { name: `Pause ${ICECAST_CHANNEL}` }).waitFor({ timeout: 5_000 });
 });

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -45,16 +45,27 @@ export async function startDeployHost(missingFiles: MissingFiles): Promise<Deplo
       response.end(STATION_ANSWER);
       return;
     }
-    serveHandler(request, response, {
-      public: published,
-      cleanUrls: false,
-      // Every answer is checked again, so that each deploy shows at once.
-      headers: [{ source: '**', headers: [{ key: 'Cache-Control', value: 'no-cache' }] }],
-      directoryListing: false,
-      // Every host answers its root with the page; a single-page host, every missing file too.
-      rewrites: [{ source: host.missingFiles === 'page' ? '**' : '/', destination: '/index.html' }],
-    }).catch(() => {
-      // A file taken away under a request in flight (the host closing after a test) is missing.
+    serveHandler(
+      request,
+      response,
+      {
+        public: published,
+        cleanUrls: false,
+        // Every answer is checked again, so that each deploy shows at once.
+        headers: [{ source: '**', headers: [{ key: 'Cache-Control', value: 'no-cache' }] }],
+        directoryListing: false,
+        // Every host answers its root with the page; a single-page host, every missing file too.
+        rewrites: [
+          { source: host.missingFiles === 'page' ? '**' : '/', destination: '/index.html' },
+        ],
+      },
+      {
+        // A file taken away under a request in flight (the host closing after a test) ends that
+        // answer, not the test that runs next.
+        createReadStream: (file, options) =>
+          createReadStream(file, options).on('error', () => response.destroy()),
+      },
+    ).catch(() => {
       if (!response.headersSent) response.writeHead(404);
       response.end();
     });
