@@ -20,8 +20,8 @@ export function sameFace(before: ChannelItem, after: ChannelItem): boolean {
   return READ_FIELDS.every((field) => before[field] === after[field]);
 }
 
-/** About what one task of a phone's CPU draws in well under 50 ms. */
-const ROWS_PER_TASK = 6;
+/** What a phone's CPU draws in one task of well under 50 ms: a row takes it about 5 ms. */
+const ROWS_PER_TASK = 3;
 
 export interface ShownChannelsOptions {
   channels: Channels;
@@ -117,8 +117,9 @@ export class ShownChannels extends Observable {
     if (this.handing) return;
     this.handing = true;
     try {
-      while (this.waiting.size > 0 && !this.disposed) {
+      while (this.waiting.size > 0) {
         await this.nextTask();
+        if (this.disposed) return;
         this.handOver([...this.waiting.keys()].slice(0, this.rowsPerTask));
       }
     } finally {

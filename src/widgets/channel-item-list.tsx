@@ -178,7 +178,11 @@ function scheduleLabel(name: string, line1: string, line2: string): string {
   return `${[name, line1, line2].filter(Boolean).join(', ')}: schedule`;
 }
 
-function Artwork({ imagePath, name }: { imagePath: string; name: string }) {
+/**
+ * Drawn again only for another image or name: on the web an image reads its box's size at every
+ * render, which makes the browser lay the page out there and then.
+ */
+const Artwork = memo(function Artwork({ imagePath, name }: { imagePath: string; name: string }) {
   const [failed, setFailed] = useState<string>();
   return (
     <View style={styles.artwork}>
@@ -191,7 +195,7 @@ function Artwork({ imagePath, name }: { imagePath: string; name: string }) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 10 },
