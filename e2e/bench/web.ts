@@ -1,10 +1,11 @@
 // Builds the release web export and prints, each beside its reference measured in the same run:
 // Lighthouse mobile (total blocking time, time to interactive) against a blank Expo export of
 // the same SDK, the JS the page loads against the blank export's, the main-thread cost of a
-// refresh whose answer changes every time (20, 1,000 and 5,000 channels), the start-up work
-// against the blank export's, and the CPU a playing stream takes against a bare <audio> element
-// on the same stream (and a stream that loads or never starts against one that plays). Each
-// figure is min / median / max; app and reference alternate.
+// refresh in which some channels have another now and next (20, 1,000 and 5,000 channels), or
+// every one (1,000 and 5,000), the start-up work against the blank export's, and the CPU a
+// playing stream takes against a bare <audio> element on the same stream (and a stream that
+// loads or never starts against one that plays). Each figure is min / median / max; app and
+// reference alternate.
 // Run: npm run bench:web   (BENCH_STATION_PORT, default 8841; BENCH_REUSE_BUILD=1 keeps dist-bench;
 // ROUNDS overrides the rounds of each page figure; BENCH_CPU_SLOWDOWN, default 1, judges the
 // figures by a phone's goals at 4; BENCH_PARTS picks some of lighthouse,js,startup,refresh,cpu,
