@@ -120,12 +120,14 @@ function parseAddress(text: string): string {
 
 /**
  * GET, decode and parse one station answer. A long answer costs the page several tasks, none of
- * them long: the read, the parse, and then whatever the caller does with the value.
+ * them long: the read, the decode, the parse, and then whatever the caller does with the value.
  */
 export async function fetchJson(url: string, options?: RequestOptions): Promise<JsonValue> {
   const answer = await fetchAnswer(url, options);
   await nextTask();
-  const value = parseJson(decodeBody(answer.body, answer.contentType));
+  const text = decodeBody(answer.body, answer.contentType);
+  await nextTask();
+  const value = parseJson(text);
   await nextTask();
   return value;
 }
