@@ -5,7 +5,7 @@ import { Channels } from '@/providers/channels';
 import { ShownChannels } from './shown-channels';
 
 /** A channel whose artist on now reads `artist`. */
-const withArtist = (id: number, name: string, artist: string) => {
+const withArtist = (id: number | string, name: string, artist: string) => {
   const json = channelJson(id, name);
   return { ...json, now_next: [{ ...json.now_next[0], media_artist: artist }, json.now_next[1]] };
 };
