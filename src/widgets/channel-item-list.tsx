@@ -13,6 +13,7 @@ import {
   ChannelItemListState,
   type PlayAudio,
 } from '@/screen-state/channel-item-state';
+import { sameFace } from '@/screen-state/shown-channels';
 import { prefetchScheduleSheet } from '@/widgets/schedule-sheet-loader';
 import { formatStartTime } from '@/widgets/start-time';
 
@@ -146,19 +147,6 @@ export function FailedChannelRow({
   );
 }
 
-/** What a row reads of its channel: a refresh brings new records, mostly with the same values. */
-const READ_FIELDS = [
-  'id',
-  'name',
-  'streamUrl',
-  'imagePath',
-  'nowTitle',
-  'nowArtist',
-  'nextArtist',
-  'nowStart',
-  'nextStart',
-] as const satisfies readonly (keyof ChannelItem)[];
-
 function sameRow(before: ChannelItemListProps, after: ChannelItemListProps): boolean {
   return (
     before.index === after.index &&
@@ -168,7 +156,7 @@ function sameRow(before: ChannelItemListProps, after: ChannelItemListProps): boo
     before.player === after.player &&
     before.log === after.log &&
     before.onOpenSchedule === after.onOpenSchedule &&
-    READ_FIELDS.every((field) => before.channel[field] === after.channel[field])
+    sameFace(before.channel, after.channel)
   );
 }
 
@@ -190,7 +178,11 @@ function scheduleLabel(name: string, line1: string, line2: string): string {
   return `${[name, line1, line2].filter(Boolean).join(', ')}: schedule`;
 }
 
-function Artwork({ imagePath, name }: { imagePath: string; name: string }) {
+/**
+ * Drawn again only for another image or name: on the web an image reads its box's size at every
+ * render, which makes the browser lay the page out there and then.
+ */
+const Artwork = memo(function Artwork({ imagePath, name }: { imagePath: string; name: string }) {
   const [failed, setFailed] = useState<string>();
   return (
     <View style={styles.artwork}>
@@ -203,7 +195,7 @@ function Artwork({ imagePath, name }: { imagePath: string; name: string }) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 10 },
