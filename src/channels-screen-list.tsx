@@ -28,7 +28,7 @@ import { channelArtworkUrl } from '@/widgets/channel-artwork';
 import { ChannelItemList, FailedChannelRow } from '@/widgets/channel-item-list';
 import { FailAlone } from '@/widgets/fail-alone';
 import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
-import { ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
+import { prefetchScheduleSheetWhenIdle, ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
 import { NowPlayingLine } from '@/widgets/now-playing-line';
 import { PlayElsewhereButton } from '@/widgets/play-elsewhere-button';
 
@@ -164,6 +164,8 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
     (id: bigint, name: string) => void state.callSchedule(id, name),
     [state],
   );
+  // The rows are on show: what a first press on one needs comes while the listener looks.
+  useEffect(() => prefetchScheduleSheetWhenIdle(), []);
   const { wide } = useColumn();
   const { height } = useWindowDimensions();
   // A refresh replaces the list; a change of selection keeps it and changes `selectedId`.
