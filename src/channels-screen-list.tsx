@@ -62,9 +62,11 @@ function MyAppBar({ state }: { state: ChannelsScreenState }) {
 /** The one screen after the splash: the header bar over the channel list. */
 export function ChannelsScreenList() {
   const channels = useModelOnce('channels');
+  const schedule = useModelOnce('schedule');
   const services = useScopeServices();
   const [state] = useState(
-    () => new ChannelsScreenState({ channels, ...services, artworkUrl: channelArtworkUrl }),
+    () =>
+      new ChannelsScreenState({ channels, schedule, ...services, artworkUrl: channelArtworkUrl }),
   );
   const [connectivity] = useState(
     () => new Connectivity({ screen: state, network: services.network, log: services.log }),
