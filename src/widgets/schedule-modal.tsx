@@ -112,15 +112,15 @@ export function ScheduleModal({
   );
 
   const { fetchState } = state;
-  // One list from the ring to the entries: they are added to it, not drawn with a list anew.
+  if (fetchState.kind === 'done') {
+    return <EntryList List={List} header={header} contentStyle={contentStyle} now={now} />;
+  }
   return (
-    <EntryList
-      List={List}
-      header={header}
-      contentStyle={contentStyle}
-      now={now}
-      done={fetchState.kind === 'done'}
-      footer={
+    <List
+      data={NO_ENTRIES}
+      renderItem={renderEntry}
+      ListHeaderComponent={header}
+      ListFooterComponent={
         fetchState.kind === 'waiting' ? (
           <View style={styles.centre}>
             <ActivityIndicator
@@ -129,10 +129,11 @@ export function ScheduleModal({
               accessibilityLabel="Loading schedule"
             />
           </View>
-        ) : fetchState.kind === 'failed' ? (
+        ) : (
           <ScheduleError error={fetchState.error} log={log} />
-        ) : undefined
+        )
       }
+      contentContainerStyle={contentStyle}
     />
   );
 }
@@ -154,21 +155,18 @@ interface EntryListProps {
   header: ReactElement;
   contentStyle: StyleProp<ViewStyle>;
   now: () => number;
-  /** Whether the fetch has completed: till then no entry shows, whatever the model holds. */
-  done: boolean;
-  footer?: ReactElement;
 }
 
 /** Tries at bringing an entry not yet laid out into view, each nearer than the one before. */
 const SCROLL_TRIES = 5;
 
 /**
- * The entries under the header once the fetch has completed, rebuilt whenever the model announces
- * new ones; it opens at the entry on air.
+ * The entries under the header, rebuilt whenever the model announces new ones; it opens at the
+ * entry on air.
  */
-function EntryList({ List, header, contentStyle, now, done, footer }: EntryListProps) {
+function EntryList({ List, header, contentStyle, now }: EntryListProps) {
   const schedule = useModel('schedule');
-  const entries = done ? schedule.schedule : NO_ENTRIES;
+  const entries = schedule.schedule;
   const onAir = onAirIndex(entries, now());
   const list = useRef<FlatList<ScheduleItem>>(null);
   const scrolledTo = useRef<number | null>(null);
@@ -199,13 +197,12 @@ function EntryList({ List, header, contentStyle, now, done, footer }: EntryListP
   return (
     <List
       ref={list}
-      testID={done ? 'schedule-entries' : undefined}
+      testID="schedule-entries"
       data={entries}
       renderItem={renderItem}
       extraData={onAir}
       keyExtractor={entryKey}
       ListHeaderComponent={header}
-      ListFooterComponent={footer}
       contentContainerStyle={contentStyle}
       onContentSizeChange={scrollToOnAir}
       onScrollToIndexFailed={onScrollToIndexFailed}
@@ -214,6 +211,10 @@ function EntryList({ List, header, contentStyle, now, done, footer }: EntryListP
 }
 
 const entryKey = (_entry: ScheduleItem, index: number) => String(index);
+
+const renderEntry: ListRenderItem<ScheduleItem> = ({ item, index }) => (
+  <Entry entry={item} index={index} />
+);
 
 interface EntryProps {
   entry: ScheduleItem;
