@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { playingAudio, probeAudio } from './support/audio-probe';
-import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+import { type BrowserApp, pastSplash, runClockUntil, startBrowserApp } from './support/browser-app';
 
 let app: BrowserApp;
 beforeAll(async () => {
@@ -326,30 +326,59 @@ it('shows the error and logs why when the answer is not JSON', async () => {
   expect(lines.slice(at + 1)).toContainEqual(expect.stringMatching(/^The answer is not JSON/));
 });
 
+const sheetCode = /\/schedule-sheet-layer-[^/]*\.js$/;
+
+it('fetches its code while the list is on show, before any pointer comes near a row', async () => {
+  const asked: string[] = [];
+  const { page } = await app.open({
+    beforeGoto: async (page) => {
+      page.on('request', (request) => {
+        if (sheetCode.test(request.url())) asked.push(request.url());
+      });
+    },
+  });
+  await pastSplash(page);
+  await page.getByTestId(`channel-row-${TALK.row}`).waitFor();
+  const fetched = page.waitForResponse(sheetCode, { timeout: 10_000 });
+  // The page idles: no hover, no focus, no press.
+  await runClockUntil(page, async () => asked.length > 0, { maxMs: 3_000 });
+  expect((await fetched).ok()).toBe(true);
+
+  await page.clock.resume();
+  await page.getByTestId(`schedule-open-${JAZZ.row}`).click();
+  await page.getByTestId('schedule-entry-0').waitFor();
+  expect(asked).toHaveLength(1);
+});
+
 it('shows a Retry in its place while its code cannot load, and the sound plays on', async () => {
-  const { page } = await app.open({ beforeGoto: probeAudio });
+  // The network drops whenever the sheet's code is asked for: while the list idles, and at the
+  // press.
+  let asked = 0;
+  const { page } = await app.open({
+    beforeGoto: async (page) => {
+      await probeAudio(page);
+      await page.route(sheetCode, (route) => {
+        asked += 1;
+        return route.abort('internetdisconnected');
+      });
+    },
+  });
   await pastSplash(page);
   await page.clock.resume();
   await page.getByTestId('play-button-1').click();
   const pause = page.getByRole('button', { name: 'Pause Café Olé' });
   await pause.waitFor({ timeout: 15_000 });
 
-  // The network drops just as the sheet's code is asked for.
-  const sheetCode = /\/schedule-sheet-layer-[^/]*\.js$/;
-  let asked = 0;
-  await page.route(sheetCode, (route) => {
-    asked += 1;
-    return route.abort('internetdisconnected');
-  });
+  const before = asked;
   await page.getByTestId(`schedule-open-${JAZZ.row}`).click();
   await page.getByTestId('schedule-unavailable').waitFor();
-  expect(asked).toBeGreaterThan(0);
+  expect(asked).toBeGreaterThan(before);
   expect(await sheet(page).count()).toBe(0);
   expect(await pause.isVisible()).toBe(true);
-  const [before] = await playingAudio(page);
+  const [sound] = await playingAudio(page);
   await page.waitForFunction(
     (at) => window.__audio.some(({ element }) => !element.paused && element.currentTime > at + 0.5),
-    before!.time,
+    sound!.time,
   );
 
   // Back online: Retry fetches the code anew and the sheet opens.

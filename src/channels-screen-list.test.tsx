@@ -309,8 +309,10 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
     },
     {
       part: 'schedule sheet',
-      fail: async () => {
+      fail: async (script: unknown[]) => {
         mockFault.sheet = true;
+        // The press sends the schedule request, whatever becomes of the sheet.
+        script.unshift({ json: [[]] });
         await fireEvent.press(screen.getByTestId('schedule-open-1'));
       },
       logged: 'The sheet broke',
@@ -318,11 +320,11 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
   ])('a failing $part', async ({ fail, logged }) => {
     const { backend, player, station, lines } = await playingWithTimer();
     await listen(backend, 30);
-    await fail();
+    await fail(station.script);
     await settle();
 
     await listen(backend, 60);
-    expect(station.requests).toHaveLength(2);
+    expect(station.requests.filter((url) => url.includes('get_channels_aio'))).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Play Folk' })).toBeTruthy();
     expect(lines.some((line) => line.includes(logged))).toBe(true);
     expect(screen.getByTestId('app-bar')).toBeTruthy();

@@ -32,7 +32,7 @@ import {
 } from '@/widgets/channel-item-list';
 import { FailAlone } from '@/widgets/fail-alone';
 import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
-import { ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
+import { prefetchScheduleSheetWhenIdle, ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
 import { NowPlayingLine } from '@/widgets/now-playing-line';
 import { PlayElsewhereButton } from '@/widgets/play-elsewhere-button';
 
@@ -66,9 +66,11 @@ function MyAppBar({ state }: { state: ChannelsScreenState }) {
 /** The one screen after the splash: the header bar over the channel list. */
 export function ChannelsScreenList() {
   const channels = useModelOnce('channels');
+  const schedule = useModelOnce('schedule');
   const services = useScopeServices();
   const [state] = useState(
-    () => new ChannelsScreenState({ channels, ...services, artworkUrl: channelArtworkUrl }),
+    () =>
+      new ChannelsScreenState({ channels, schedule, ...services, artworkUrl: channelArtworkUrl }),
   );
   const [connectivity] = useState(
     () => new Connectivity({ screen: state, network: services.network, log: services.log }),
@@ -172,6 +174,8 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
     (id: bigint, name: string) => void state.callSchedule(id, name),
     [state],
   );
+  // The rows are on show: what a first press on one needs comes while the listener looks.
+  useEffect(() => prefetchScheduleSheetWhenIdle(), []);
   const { wide } = useColumn();
   const { height } = useWindowDimensions();
   const selectedId = channels.selected?.id;

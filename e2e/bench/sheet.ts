@@ -4,7 +4,9 @@
 // fresh page of the release export, at 1× and 4× CPU slowdown, against the goals (≤ 250 ms at
 // 1×, ≤ 500 ms at 4×).
 // Run: npm run bench:sheet   (BENCH_STATION_PORT, default 8841; ROUNDS, default 8, at least 8;
-// BENCH_REUSE_BUILD=1 keeps dist-bench; BENCH_CPU_SLOWDOWN picks one slowdown of the two)
+// BENCH_REUSE_BUILD=1 keeps dist-bench; BENCH_CPU_SLOWDOWN picks one slowdown of the two;
+// BENCH_OTHER_DIST, an earlier release export served from the same station, measured in turn
+// with this one)
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startStation } from '../../station/server';
@@ -102,6 +104,13 @@ async function main() {
   console.log('Exporting the release web app…');
   const dist = await exportRelease(station.url);
   const app = await serveExport(dist);
+  const other = process.env.BENCH_OTHER_DIST
+    ? await serveExport(process.env.BENCH_OTHER_DIST)
+    : null;
+  const sides = [
+    { name: '', url: app.url },
+    ...(other ? [{ name: ` (${process.env.BENCH_OTHER_DIST})`, url: other.url }] : []),
+  ];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
@@ -114,16 +123,22 @@ async function main() {
         const k = (i + j) % (SLOWDOWNS.length * MODES.length);
         const rate = SLOWDOWNS[k % SLOWDOWNS.length]!;
         const mode = MODES[Math.floor(k / SLOWDOWNS.length)]!;
-        const ms = await round(browser, app.url, mode, rate, 1 + ((i + j) % 7));
-        const key = `${rate}×, ${mode}`;
-        figures.set(key, [...(figures.get(key) ?? []), ms]);
+        // The sides in turn, each round the other first.
+        for (let s = 0; s < sides.length; s++) {
+          const side = sides[(i + j + s) % sides.length]!;
+          const ms = await round(browser, side.url, mode, rate, 1 + ((i + j) % 7));
+          const key = `${rate}×, ${mode}${side.name}`;
+          figures.set(key, [...(figures.get(key) ?? []), ms]);
+        }
       }
     }
   } finally {
     await browser.close();
     await station.close();
-    app.server.closeAllConnections();
-    app.server.close();
+    for (const served of [app, other]) {
+      served?.server.closeAllConnections();
+      served?.server.close();
+    }
   }
   console.log(
     `\nPress on a row's programme text → the sheet's first entry wholly on show, first opening on ` +
@@ -131,11 +146,13 @@ async function main() {
   );
   const rows: Record<string, Record<string, string>> = {};
   for (const rate of SLOWDOWNS) {
-    for (const mode of MODES) {
-      const ms = figures.get(`${rate}×, ${mode}`)!;
+    for (const key of MODES.flatMap((mode) =>
+      sides.map((side) => `${rate}×, ${mode}${side.name}`),
+    )) {
+      const ms = figures.get(key)!;
       const goal = GOAL_MS[rate];
       const { median, max } = spread(ms);
-      rows[`${rate}×, ${mode}`] = {
+      rows[key] = {
         ms: showSpread(ms),
         rounds: ms.map((v) => v.toFixed(0)).join(' '),
         goal: goal === undefined ? '' : `≤ ${goal} ms`,

@@ -28,6 +28,11 @@ export interface ScheduleOpening {
   id: bigint;
   name: string;
   scheduleUrl: string | null;
+  /**
+   * The schedule request, started as the sheet is asked to open rather than once its content
+   * draws; the content's first showing takes it, and any later one fetches anew.
+   */
+  takeFetch?: () => Promise<void> | undefined;
 }
 
 export function scheduleUrl(serviceBaseUrl: string, id: bigint, formattedTimeZone: string): string {

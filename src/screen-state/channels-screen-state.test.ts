@@ -8,6 +8,7 @@ import {
 
 import { ChannelsScreenState, streamMetadata } from './channels-screen-state';
 import { ChannelItem, Channels } from '@/providers/channels';
+import { Schedule } from '@/providers/schedules';
 import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 
 const CAFE = channelJson(3, 'Café');
@@ -34,6 +35,7 @@ function setUp(...script: FakeAnswer[]) {
     serviceBaseUrl: 'https://radio.test',
     log,
     artworkUrl: (path) => `https://app.test/assets${path}`,
+    schedule: new Schedule({ fetch: station.fetch }),
   });
   return {
     screen,
@@ -723,12 +725,25 @@ describe('opening a schedule', () => {
     expect(lines).toContain('I want to open schedule for broadcast channel with id of >> 12');
   });
 
+  it('sends the request with the press, for the content to take once', async () => {
+    const { screen, station } = setUp({ json: [] }, { json: [[]] });
+    screen.start();
+    await settle();
+    await screen.callSchedule(12n, 'Señal');
+    expect(station.requests.at(-1)).toBe('https://radio.test/?get_schedule&b=12&z=Europe-London');
+    const opening = screen.scheduleOpening!;
+    await expect(opening.takeFetch?.()).resolves.toBeUndefined();
+    // A content drawn again after a failure fetches anew.
+    expect(opening.takeFetch?.()).toBeUndefined();
+  });
+
   it('opens without an address when the zone could not be read', async () => {
-    const { screen, failZone } = setUp({ json: [] });
+    const { screen, failZone, station } = setUp({ json: [] });
     failZone();
     screen.start();
     await settle();
     await screen.callSchedule(12n, 'Señal');
     expect(screen.scheduleOpening).toMatchObject({ id: 12n, scheduleUrl: null });
+    expect(station.requests.filter((url) => url.includes('get_schedule'))).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import {
   type StreamMetadata,
 } from '@/platform/audio/types';
 import { type ChannelItem, type Channels, formatTimeZone, NOTHING } from '@/providers/channels';
-import { type ScheduleOpening, scheduleUrl } from '@/providers/schedules';
+import { type Schedule, type ScheduleOpening, scheduleUrl } from '@/providers/schedules';
 import { cutText, nameInMessage } from '@/lib/cut-text';
 import { errorText } from '@/lib/error-text';
 import { SleepTimer } from '@/screen-state/sleep-timer';
@@ -66,6 +66,8 @@ export interface ChannelsScreenOptions {
   artworkUrl?: (imagePath: string) => string | undefined;
   /** Reads the track on air of a stream; without it, none is read. */
   readTrack?: (streamUrl: string) => Promise<Track>;
+  /** The schedule model, whose request an opening of the sheet starts at once. */
+  schedule?: Schedule;
 }
 
 /** Everything the channel list screen does, without React: fetching, refreshing and playback. */
@@ -182,15 +184,25 @@ export class ChannelsScreenState extends Observable {
   }
 
   async callSchedule(id: bigint, name: string): Promise<void> {
-    const { log, serviceBaseUrl } = this.options;
+    const { log, serviceBaseUrl, schedule } = this.options;
     log(`I want to open schedule for broadcast channel with id of >> ${id.toString()}`);
     const zone = this.formattedTimeZone;
+    const url = zone === undefined ? null : scheduleUrl(serviceBaseUrl, id, zone);
+    // The request goes out with the press, while the sheet is still being drawn.
+    let fetch = url === null ? undefined : schedule?.fetchSchedule(url);
+    // The sheet's content reports a failure; one that never draws has nothing to report.
+    fetch?.catch(() => {});
     this.openings += 1;
     this.scheduleOpening = {
       key: this.openings,
       id,
       name,
-      scheduleUrl: zone === undefined ? null : scheduleUrl(serviceBaseUrl, id, zone),
+      scheduleUrl: url,
+      takeFetch: () => {
+        const taken = fetch;
+        fetch = undefined;
+        return taken;
+      },
     };
     this.notify();
   }

@@ -21,6 +21,8 @@ export class ScheduleModalState extends Observable {
     private readonly schedule: Schedule,
     private readonly scheduleUrl: string | null,
     private readonly log: Log,
+    /** A request for `scheduleUrl` started before this content, if any, to use in its place. */
+    private readonly takeFetch?: () => Promise<void> | undefined,
   ) {
     super();
   }
@@ -39,7 +41,7 @@ export class ScheduleModalState extends Observable {
   private obtainScheduleFuture(): Promise<void> {
     // Without a zone there is no address; never send a request without one.
     if (this.scheduleUrl === null) return Promise.reject(new NoScheduleAddressError());
-    return this.schedule.fetchSchedule(this.scheduleUrl);
+    return this.takeFetch?.() ?? this.schedule.fetchSchedule(this.scheduleUrl);
   }
 
   private settle(fetchState: ScheduleFetchState): void {

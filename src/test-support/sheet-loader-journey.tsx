@@ -15,7 +15,17 @@ export const realSheet = (): Promise<Layer> =>
 
 const CHANNELS = [channelJson(1, 'Café'), channelJson(5, 'Jazz')];
 const SCHEDULE = {
-  json: [[{ schedule_datetime: '2021-03-04 08:30:00', media_artist: 'Ana', media_title: 'Live' }]],
+  json: [
+    [
+      {
+        schedule_datetime: '2021-03-04 08:30:00',
+        schedule_playtime_secs: '1800',
+        day_time_secs: '30600',
+        media_artist: 'Ana',
+        media_title: 'Live',
+      },
+    ],
+  ],
 };
 
 export const heading = () => screen.queryByRole('header', { name: 'Jazz' });

@@ -59,6 +59,8 @@ export interface ScheduleModalProps {
   List?: EntryListComponent;
   /** The clock that tells which entry is on air. */
   now?: () => number;
+  /** The request the opening started, if any (see `ScheduleOpening`). */
+  takeFetch?: () => Promise<void> | undefined;
 }
 
 const NO_ENTRIES: ScheduleItem[] = [];
@@ -74,10 +76,11 @@ export function ScheduleModal({
   onClose,
   List = FlatList,
   now = Date.now,
+  takeFetch,
 }: ScheduleModalProps) {
   const schedule = useModelOnce('schedule');
   const log = useLog();
-  const [state] = useState(() => new ScheduleModalState(schedule, scheduleUrl, log));
+  const [state] = useState(() => new ScheduleModalState(schedule, scheduleUrl, log, takeFetch));
   useObservable(state);
   useEffect(() => {
     state.start();

@@ -44,6 +44,19 @@ export function prefetchScheduleSheet(): void {
   loadScheduleSheet().catch(() => {});
 }
 
+/** How long the page may stay busy before the sheet's code is fetched all the same, in ms. */
+const IDLE_WAIT_MS = 3_000;
+
+/**
+ * Fetches the sheet's code and fonts once the page has nothing else to do, so that a first press
+ * finds them there, as one after a hover does. Returns the cancel of a fetch not yet begun.
+ */
+export function prefetchScheduleSheetWhenIdle(): () => void {
+  if (loading || typeof requestIdleCallback !== 'function') return () => {};
+  const idle = requestIdleCallback(prefetchScheduleSheet, { timeout: IDLE_WAIT_MS });
+  return () => cancelIdleCallback(idle);
+}
+
 /**
  * The schedule sheet, loaded on its first opening if nothing has loaded it before, and drawn as
  * soon as its code is there. A sheet that cannot load or draw fails alone, in its own place.

@@ -99,6 +99,7 @@ export function ScheduleSheet({ opening, onClose }: ScheduleSheetProps) {
               channelTitle={opening.name}
               onClose={dismiss}
               List={SheetList}
+              takeFetch={opening.takeFetch}
             />
           </View>
         </View>

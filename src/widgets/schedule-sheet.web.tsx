@@ -130,6 +130,7 @@ function WebSheet({
             scheduleUrl={opening.scheduleUrl}
             channelTitle={opening.name}
             onClose={dismiss}
+            takeFetch={opening.takeFetch}
           />
         </View>
       </View>
