@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import {
 } from '@/screen-state/channel-item-state';
 import { prefetchScheduleSheet } from '@/widgets/schedule-sheet-loader';
 import { formatStartTime } from '@/widgets/start-time';
+import { Picture } from '@/widgets/picture';
 
 /** The two lines under a channel's name. */
 export function subtitleLines(channel: ChannelItem): [string, string] {
@@ -194,7 +194,7 @@ function Artwork({ imagePath, name }: { imagePath: string; name: string }) {
   const [failed, setFailed] = useState<string>();
   return (
     <View style={styles.artwork}>
-      <Image
+      <Picture
         source={failed === imagePath ? DEFAULT_ARTWORK : channelArtwork(imagePath)}
         onError={() => setFailed(imagePath)}
         style={styles.artwork}
