@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
@@ -81,7 +81,7 @@ function ChannelItemListRow(props: ChannelItemListProps) {
     </View>
   );
   return (
-    <View testID={`channel-row-${index}`} style={[styles.row, { backgroundColor }]}>
+    <View testID={`channel-row-${index}`} style={[styles.row, background(backgroundColor)]}>
       {openSchedule ? (
         <>
           {/* The artwork opens the schedule too, but stays out of the button, whose name then
@@ -138,12 +138,24 @@ export function FailedChannelRow({
   backgroundColor: string;
 }) {
   return (
-    <View style={[styles.row, styles.failedRow, { backgroundColor }]}>
+    <View style={[styles.row, styles.failedRow, background(backgroundColor)]}>
       <Text numberOfLines={1} style={styles.failedName}>
         {name}
       </Text>
     </View>
   );
+}
+
+// One style per row colour, made once: the web works out a style made at each render anew.
+const backgrounds = new Map<string, ViewStyle>();
+
+function background(colour: string): ViewStyle {
+  let style = backgrounds.get(colour);
+  if (!style) {
+    style = StyleSheet.create({ row: { backgroundColor: colour } }).row;
+    backgrounds.set(colour, style);
+  }
+  return style;
 }
 
 /** What a row reads of its channel: a refresh brings new records, mostly with the same values. */
