@@ -204,16 +204,15 @@ function scheduleLabel(name: string, line1: string, line2: string): string {
 
 function Artwork({ imagePath, name }: { imagePath: string; name: string }) {
   const [failed, setFailed] = useState<string>();
+  // The picture's own box is grey until its image is in: no box around it to draw as well.
   return (
-    <View style={styles.artwork}>
-      <Picture
-        source={failed === imagePath ? DEFAULT_ARTWORK : channelArtwork(imagePath)}
-        onError={() => setFailed(imagePath)}
-        style={styles.artwork}
-        contentFit="cover"
-        accessibilityLabel={name}
-      />
-    </View>
+    <Picture
+      source={failed === imagePath ? DEFAULT_ARTWORK : channelArtwork(imagePath)}
+      onError={() => setFailed(imagePath)}
+      style={styles.artwork}
+      contentFit="cover"
+      accessibilityLabel={name}
+    />
   );
 }
 
