@@ -101,3 +101,37 @@ describe.each([
     expect(await eventually(() => inView(page2, index), Boolean)).toBe(true);
   });
 });
+
+it('a refresh brings new now-and-next lines to rows on show and to rows scrolled to later', async () => {
+  const NEW_ARTIST = 'A new artist';
+  const FAR = 37;
+  const page = await longList(390, 600);
+  const before = await page.getByTestId('channel-row-2').innerText();
+  // From the refresh on, the second row and one far below the window have another artist on now.
+  await page.route(/get_channels_aio/, async (route) => {
+    const answer = await route.fetch();
+    const channels = (await answer.json()) as { now_next: false | { media_artist: string }[] }[];
+    for (const at of [1, FAR]) {
+      const nowNext = channels[at]!.now_next;
+      if (nowNext) nowNext[0]!.media_artist = NEW_ARTIST;
+    }
+    await route.fulfill({ response: answer, json: channels });
+  });
+  expect(await page.getByTestId(`channel-row-${FAR}`).count()).toBe(0);
+  await page.clock.runFor(60_000);
+  await page
+    .getByTestId('channel-row-1')
+    .getByText(new RegExp(`• ${NEW_ARTIST}`))
+    .waitFor();
+  expect(await page.getByTestId('channel-row-2').innerText()).toBe(before);
+
+  await page.mouse.move(195, 300);
+  for (let i = 0; i < 30 && !(await page.getByTestId(`channel-row-${FAR}`).count()); i++) {
+    await page.mouse.wheel(0, 1_000);
+    await page.clock.runFor(500);
+  }
+  await page
+    .getByTestId(`channel-row-${FAR}`)
+    .getByText(new RegExp(`• ${NEW_ARTIST}`))
+    .waitFor();
+});

@@ -135,8 +135,7 @@ it('shows nothing and plays on where the stream server has no status page', asyn
 
   expect(await shownLine(page)).toBe('');
   expect(await mediaMetadata(page)).toMatchObject({ title: 'Café Olé', album: 'VEMiR Radio' });
-  // Still playing; a wait for data on the local stream may show the ring for a moment.
-  await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 5_000 });
+  expect(await page.getByRole('button', { name: 'Pause Café Olé' }).count()).toBe(1);
   const port = new URL(app.station.url).port;
   expect(lines.filter((line) => line.includes('status-json.xsl'))).toEqual([
     `No status from http://127.0.0.1:${port}/status-json.xsl: HTTP 404`,

@@ -5,6 +5,7 @@ declare global {
   interface Window {
     __mutations: number;
     __waits: number;
+    __labels: string[];
     __waitsHeard?: boolean;
     __observer?: MutationObserver;
   }
@@ -67,4 +68,35 @@ it('while a stream plays, its position ticks change nothing on the page', async 
   expect(seen.waits).toBe(0);
   expect(seen.mutations).toBe(0);
   expect(await page.getByTestId('play-button-1').getAttribute('aria-label')).toBe('Pause Café Olé');
+}, 60_000);
+
+// The stream reaches the browser's player in 32 KiB blocks, 4.1 s of sound each on the local
+// station; a start without enough in hand ran dry at the end of every block and showed the ring.
+it('a healthy stream keeps its pause face: no wait for data over 13 s of sound', async () => {
+  const { page } = await app.open({ beforeGoto: probeAudio });
+  await pastSplash(page);
+  await page.evaluate(() => {
+    window.__labels = [];
+    const target = document.querySelector('[data-testid="play-button-1"]')!;
+    new MutationObserver(() =>
+      window.__labels.push(target.getAttribute('aria-label') ?? ''),
+    ).observe(target, { attributes: true, attributeFilter: ['aria-label'] });
+  });
+  await page.getByTestId('play-button-1').click();
+  await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 20_000 });
+  await page.evaluate(() => {
+    window.__waits = 0;
+    const element = window.__audio.find(({ element }) => !element.paused)!.element;
+    element.addEventListener('waiting', () => (window.__waits += 1));
+  });
+  await page.waitForFunction(
+    () => window.__audio.some(({ element }) => !element.paused && element.currentTime > 13),
+    undefined,
+    { timeout: 30_000 },
+  );
+  expect(await page.evaluate(() => window.__waits)).toBe(0);
+  expect(await page.evaluate(() => window.__labels)).toEqual([
+    'Loading Café Olé',
+    'Pause Café Olé',
+  ]);
 }, 60_000);

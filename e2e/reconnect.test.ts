@@ -148,6 +148,14 @@ const noticeGoes = (page: Page) =>
     { timeout: 30_000 },
   );
 
+/** Back once it has played on for 10 s: the notice goes, and nothing replaces it. */
+async function backForGood(page: Page, row: number, name: string) {
+  await noticeGoes(page);
+  expect(await playedTo(page)).toBeGreaterThanOrEqual(10);
+  expect(await label(page, row)).toBe(`Pause ${name}`);
+  expect(await notice(page)).toEqual([]);
+}
+
 it('plays a stream from Icecast and pauses it', async () => {
   const { page } = await openList(1);
   await button(page, 1).click();
@@ -173,11 +181,7 @@ it('brings the sound back with no press when the Icecast source returns', async 
   await hears(page, icecast.streamUrl);
   await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor();
   expect(reconnects(lines)[0]).toBe(`Reconnecting ${icecast.streamUrl}, try 1`);
-  // Back once it has played on for 10 s: the notice goes, and nothing replaces it.
-  await noticeGoes(page);
-  expect(await playedTo(page)).toBeGreaterThanOrEqual(10);
-  expect(await label(page, 1)).toBe('Pause Café Olé');
-  expect(await notice(page)).toEqual([]);
+  await backForGood(page, 1, 'Café Olé');
 }, 120_000);
 
 it('bridges a stream that the station cuts after a few seconds, saying so until it is back', async () => {
@@ -195,10 +199,7 @@ it('bridges a stream that the station cuts after a few seconds, saying so until 
   await hears(page, '/stream/klassik');
   await page.getByRole('button', { name: 'Pause Klassik Überall' }).waitFor();
   expect(reconnects(lines)[0]).toMatch(/^Reconnecting http:.*\/stream\/klassik, try 1$/);
-  await noticeGoes(page);
-  expect(await playedTo(page)).toBeGreaterThanOrEqual(10);
-  expect(await label(page, 3)).toBe('Pause Klassik Überall');
-  expect(await notice(page)).toEqual([]);
+  await backForGood(page, 3, 'Klassik Überall');
 }, 120_000);
 
 it('gives a stream gone for good up after bounded tries: the play face and the notice', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BRAND_RED } from '@/lib/brand';
 import { ChannelsScreenState } from '@/screen-state/channels-screen-state';
 import { Connectivity } from '@/screen-state/connectivity';
-import type { ChannelItem } from '@/providers/channels';
+import { ShownChannels } from '@/screen-state/shown-channels';
 import {
   useLog,
   useModel,
@@ -24,7 +24,11 @@ import {
 import { SleepTimerButton } from '@/widgets/sleep-timer-button';
 import { AppText, rowColour } from '@/app/theme';
 import { channelArtworkUrl } from '@/widgets/channel-artwork';
-import { ChannelItemList, FailedChannelRow } from '@/widgets/channel-item-list';
+import {
+  ChannelItemList,
+  type ChannelItemListProps,
+  FailedChannelRow,
+} from '@/widgets/channel-item-list';
 import { FailAlone } from '@/widgets/fail-alone';
 import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
 import { ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
@@ -153,6 +157,10 @@ function ListArea({ state }: { state: ChannelsScreenState }) {
 
 function ChannelRows({ state }: { state: ChannelsScreenState }) {
   const channels = useModel('channels');
+  const [shown] = useState(() => new ShownChannels({ channels }));
+  useEffect(() => shown.start(), [shown]);
+  // The list hears of a change of order or number; each row of its own record.
+  useObservable(shown);
   const log = useLog();
   const player = state.player;
   // The same callables for every render, so that a row with nothing new to show stays as it is.
@@ -166,37 +174,26 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
   );
   const { wide } = useColumn();
   const { height } = useWindowDimensions();
-  // A refresh replaces the list; a change of selection keeps it and changes `selectedId`.
-  const { channelList } = channels;
-  const data = useMemo(() => [...channelList], [channelList]);
   const selectedId = channels.selected?.id;
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<ChannelItem>) => (
-      // A row that fails shows its name alone; the next refresh's record draws it anew.
-      <FailAlone
-        part={`row ${index}`}
-        fallback={() => <FailedChannelRow name={item.name} backgroundColor={rowColour(index)} />}
-        resetKeys={[item]}
-      >
-        <ChannelItemList
-          index={index}
-          channel={item}
-          selected={item.isSelected}
-          playAudio={playAudio}
-          backgroundColor={rowColour(index)}
-          player={player}
-          log={log}
-          onOpenSchedule={openSchedule}
-        />
-      </FailAlone>
+    ({ item, index }: ListRenderItemInfo<bigint>) => (
+      <ShownRow
+        shown={shown}
+        id={item}
+        index={index}
+        playAudio={playAudio}
+        player={player}
+        log={log}
+        onOpenSchedule={openSchedule}
+      />
     ),
-    [playAudio, player, log, openSchedule],
+    [shown, playAudio, player, log, openSchedule],
   );
   return (
-    <FlatList<ChannelItem>
+    <FlatList<bigint>
       // The scroller keeps the window's width, so the wheel works beside the column too.
       contentContainerStyle={wide && styles.column}
-      data={data}
+      data={shown.ids}
       // A row's state follows its channel, as the selection does, wherever a refresh lists it.
       keyExtractor={channelKey}
       extraData={selectedId}
@@ -210,7 +207,38 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
   );
 }
 
-const channelKey = (channel: ChannelItem) => channel.id.toString();
+type ShownRowProps = Omit<ChannelItemListProps, 'channel' | 'selected' | 'backgroundColor'> & {
+  shown: ShownChannels;
+  id: bigint;
+};
+
+/** One row, drawn again when its record brings another face or its selection changes. */
+function ShownRow({ shown, id, index, ...row }: ShownRowProps) {
+  const subscribe = useCallback(
+    (listener: () => void) => shown.subscribeRow(id, listener),
+    [shown, id],
+  );
+  const channel = useSyncExternalStore(subscribe, () => shown.record(id));
+  if (!channel) return null;
+  return (
+    // A row that fails shows its name alone; the next record with another face draws it anew.
+    <FailAlone
+      part={`row ${index}`}
+      fallback={() => <FailedChannelRow name={channel.name} backgroundColor={rowColour(index)} />}
+      resetKeys={[channel]}
+    >
+      <ChannelItemList
+        index={index}
+        channel={channel}
+        selected={channel.isSelected}
+        backgroundColor={rowColour(index)}
+        {...row}
+      />
+    </FailAlone>
+  );
+}
+
+const channelKey = (id: bigint) => id.toString();
 
 /** A row is 85 px high: the artwork and its padding; the header bar is as high. */
 const ROW_HEIGHT = 85;

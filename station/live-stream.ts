@@ -27,9 +27,11 @@ interface Listener {
   next: number;
 }
 
-// Chromium starts an MP3 stream once it holds about 4 s: measured here, a 3 s burst
-// left it waiting ~1.1 s for real-time data, a 4 s one started in ~0.1 s.
-const BURST_SECONDS = 4;
+// Chromium hands a stream to its player in 32 KiB blocks, 4.1 s at this bitrate, and starts
+// once the first is whole. A 4 s burst (32,000 bytes) left the playhead at the end of each
+// block just as the next one came: a wait for data every 4.1 s. 6 s keeps ~2 s in hand,
+// about what the real radio server of the browser tests bursts (48 KiB).
+const BURST_SECONDS = 6;
 const TICK_MS = 100;
 /** A listener this far behind is not sent more until it catches up; it rejoins at the live frame. */
 const MAX_BUFFERED_BYTES = 256 * 1024;

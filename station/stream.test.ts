@@ -88,14 +88,17 @@ describe('live stream', () => {
     expect(bytes.length - parsed).toBeLessThan(300);
   });
 
-  it('sends a burst of a few seconds at once, then about the bitrate', async () => {
+  // A browser plays on from whole 32 KiB blocks: a burst of less than one block and a second
+  // more leaves the playhead at the edge of what it holds, waiting for data every block.
+  it('sends a burst of about 6 s at once, over a 32 KiB block and a second, then about the bitrate', async () => {
     const l = await tuneIn();
     await until(() => l.chunks.length > 0);
     await sleep(300);
     const first = l.chunks[0]!.at;
     const burst = l.chunks.filter((c) => c.at < first + 50).reduce((n, c) => n + c.bytes.length, 0);
-    expect(burst / BYTES_PER_SECOND).toBeGreaterThanOrEqual(2);
-    expect(burst / BYTES_PER_SECOND).toBeLessThanOrEqual(4.5);
+    expect(burst).toBeGreaterThan(32 * 1024 + BYTES_PER_SECOND);
+    expect(burst / BYTES_PER_SECOND).toBeGreaterThanOrEqual(5.9);
+    expect(burst / BYTES_PER_SECOND).toBeLessThanOrEqual(6.5);
 
     const before = l.bytes().length;
     await sleep(2000);

@@ -1,10 +1,11 @@
 // Builds the release web export and prints, each beside its reference measured in the same run:
 // Lighthouse mobile (total blocking time, time to interactive) against a blank Expo export of
 // the same SDK, the JS the page loads against the blank export's, the main-thread cost of a
-// refresh whose answer changes every time (20, 1,000 and 5,000 channels), the start-up work
-// against the blank export's, and the CPU a playing stream takes against a bare <audio> element
-// on the same stream (and a stream that loads or never starts against one that plays). Each
-// figure is min / median / max; app and reference alternate.
+// refresh in which some channels have another now and next (20, 1,000 and 5,000 channels), or
+// every one (1,000 and 5,000), the start-up work against the blank export's, and the CPU a
+// playing stream takes against a bare <audio> element on the same stream (and a stream that
+// loads or never starts against one that plays). Each figure is min / median / max; app and
+// reference alternate.
 // Run: npm run bench:web   (BENCH_STATION_PORT, default 8841; BENCH_REUSE_BUILD=1 keeps dist-bench;
 // ROUNDS overrides the rounds of each page figure; BENCH_CPU_SLOWDOWN, default 1, judges the
 // figures by a phone's goals at 4; BENCH_PARTS picks some of lighthouse,js,startup,refresh,cpu,
@@ -30,6 +31,15 @@ import {
 import { serveExport } from './serve-export';
 
 const PORT = Number(process.env.BENCH_STATION_PORT ?? 8841);
+
+/**
+ * How far the station's clock moves for each answer. 17 minutes: a third of the channels with
+ * programmes (1 to 5 of the 9 the station repeats) have another now and next, as after a
+ * refresh in a busy hour, the rest the same. 91, past the longest programme: every one.
+ */
+const SOME_NEW_MIN = 17;
+const ALL_NEW_MIN = 91;
+let stationStepMin = SOME_NEW_MIN;
 
 // --- exports --------------------------------------------------------------------------------
 
@@ -187,10 +197,18 @@ async function settle(metric: (name: 'TaskDuration') => Promise<number>) {
   }
 }
 
+/** The text of each row in the DOM, by its test id. */
+async function rowTexts(page: Page): Promise<Map<string, string>> {
+  const rows = await page.$$eval('[data-testid^="channel-row-"]', (elements) =>
+    elements.map((e) => [e.getAttribute('data-testid')!, (e as HTMLElement).innerText] as const),
+  );
+  return new Map(rows);
+}
+
 /**
  * Main-thread task time and the longest task of each refresh of `count` channels: a jump of a
- * minute on the page clock, the answer (whose texts change every time), and what the
- * page does with it.
+ * minute on the page clock, the answer (in which some channels have another now and next, or
+ * every one: `STATION_STEP_MIN`), and what the page does with it.
  */
 async function refreshCost(
   browser: Browser,
@@ -211,10 +229,10 @@ async function refreshCost(
   await settle(metric);
   const taskMs: number[] = [];
   const longestMs: number[] = [];
-  let changed = 0;
+  const changed: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const before = await metric('TaskDuration');
-    const textBefore = await page.getByTestId('channel-row-1').innerText();
+    const textsBefore = await rowTexts(page);
     longestMs.push(
       await longestTask(browser, page, async () => {
         const answer = page.waitForResponse((r) => r.url().includes('get_channels_aio'));
@@ -227,7 +245,8 @@ async function refreshCost(
       }),
     );
     taskMs.push((await metric('TaskDuration')) - before);
-    if ((await page.getByTestId('channel-row-1').innerText()) !== textBefore) changed += 1;
+    const textsAfter = await rowTexts(page);
+    changed.push([...textsAfter].filter(([row, text]) => textsBefore.get(row) !== text).length);
   }
   const rows = await page.locator('[data-testid^="channel-row-"]').count();
   await page.context().close();
@@ -333,13 +352,12 @@ type Goal = [name: string, got: string, met: boolean];
 
 async function main() {
   printLoad('at the start');
-  // Its answers change every refresh, as a real station's do: each one is 91 minutes on, past
-  // the longest programme, so every channel with programmes has another now and next.
+  // Its answers change as a real station's do, each one some minutes on (`stationStepMin`).
   let stationNow = Date.parse('2026-06-01T10:00:00Z');
   const station = await startStation({
     port: PORT,
     preEncode: true,
-    now: () => (stationNow += 91 * 60_000),
+    now: () => (stationNow += stationStepMin * 60_000),
   });
   console.log('Exporting the release app and a blank Expo app…');
   const appDist = await exportRelease(station.url);
@@ -470,6 +488,29 @@ async function main() {
         '20 channels': await refreshCost(browser, app.url, station, 20, ROUNDS || 10),
         '1,000 channels': await refreshCost(browser, app.url, station, 1_000, ROUNDS || 8),
         '5,000 channels': await refreshCost(browser, app.url, station, 5_000, ROUNDS || 5),
+        ...(await (async () => {
+          stationStepMin = ALL_NEW_MIN;
+          try {
+            return {
+              '1,000, every text new': await refreshCost(
+                browser,
+                app.url,
+                station,
+                1_000,
+                ROUNDS || 8,
+              ),
+              '5,000, every text new': await refreshCost(
+                browser,
+                app.url,
+                station,
+                5_000,
+                ROUNDS || 5,
+              ),
+            };
+          } finally {
+            stationStepMin = SOME_NEW_MIN;
+          }
+        })()),
       };
       console.log(
         '\nRefresh (the page clock a minute on, the answer, what the page does with it): ' +
@@ -483,8 +524,8 @@ async function main() {
               'task ms': showSpread(r.taskMs),
               'longest task ms': showSpread(r.longestMs),
               'rounds (longest task ms)': rounds(r.longestMs),
-              'row 1 text changed': `${r.changed} of ${r.taskMs.length}`,
               'rows in the DOM': r.rows,
+              'of them changed': showSpread(r.changed),
             },
           ]),
         ),
@@ -494,18 +535,19 @@ async function main() {
       const most = refresh['5,000 channels'];
       const worst = (r: { longestMs: number[] }) => Math.max(...r.longestMs);
       if (phone) {
-        goals.push(
-          [
-            'refresh 1,000 channels: no task > 50 ms (max)',
-            `${worst(many).toFixed(0)} ms`,
-            worst(many) <= 50,
-          ],
-          [
-            'refresh 5,000 channels: no task > 100 ms (max)',
-            `${worst(most).toFixed(0)} ms`,
-            worst(most) <= 100,
-          ],
-        );
+        const limits = [
+          ['1,000 channels', many, 50],
+          ['5,000 channels', most, 100],
+          ['1,000, every text new', refresh['1,000, every text new'], 50],
+          ['5,000, every text new', refresh['5,000, every text new'], 100],
+        ] as const;
+        for (const [name, r, limit] of limits) {
+          goals.push([
+            `refresh ${name}: no task > ${limit} ms (max)`,
+            `${worst(r).toFixed(0)} ms`,
+            worst(r) <= limit,
+          ]);
+        }
       } else {
         const refreshRatio = median(many.taskMs) / median(few.taskMs);
         goals.push(

@@ -1,9 +1,7 @@
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../support/browser-app';
-import type { EngineKind, EnginePage, Key } from './driver';
-
-const selector = (testId: string) => `[data-testid="${testId}"]`;
+import { bySelector, type EngineKind } from './driver';
 
 /** Debian's chromium, driven by playwright over the DevTools protocol. */
 export const chromiumEngine: EngineKind = {
@@ -30,13 +28,7 @@ export const chromiumEngine: EngineKind = {
         current = context;
         const page = await context.newPage();
         await page.goto(url);
-        const driven: EnginePage = {
-          evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
-          click: (testId) => page.click(selector(testId)),
-          focus: (testId) => page.focus(selector(testId)),
-          press: (key: Key) => page.keyboard.press(key),
-        };
-        return driven;
+        return bySelector(page);
       },
       close: () => browser.close(),
     };

@@ -18,6 +18,24 @@ export interface EnginePage {
   press(key: Key): Promise<void>;
 }
 
+/** What a Playwright page and a Puppeteer page both offer, enough to drive the app. */
+interface SelectorPage {
+  evaluate(fn: never, arg: never): Promise<unknown>;
+  click(selector: string): Promise<void>;
+  focus(selector: string): Promise<void>;
+  keyboard: { press(key: Key): Promise<void> };
+}
+
+const selector = (testId: string) => `[data-testid="${testId}"]`;
+
+/** An engine page over a browser page that finds elements by CSS selector. */
+export const bySelector = (page: SelectorPage): EnginePage => ({
+  evaluate: (fn, arg) => page.evaluate(fn as never, arg as never) as never,
+  click: (testId) => page.click(selector(testId)),
+  focus: (testId) => page.focus(selector(testId)),
+  press: (key) => page.keyboard.press(key),
+});
+
 export interface Engine {
   name: string;
   /** A fresh page (no state from earlier ones) at `url`, its window `width`×`height`. */

@@ -1,10 +1,8 @@
 import { launch } from 'puppeteer-core';
 
-import { type EngineKind, type EnginePage, type Key, required } from './driver';
+import { bySelector, type EngineKind, required } from './driver';
 
 const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
-const selector = (testId: string) => `[data-testid="${testId}"]`;
-
 /** Debian's Firefox ESR, headless, driven by puppeteer over WebDriver BiDi. */
 export const firefoxEngine: EngineKind = {
   name: 'Firefox',
@@ -32,13 +30,7 @@ export const firefoxEngine: EngineKind = {
         const page = await context.newPage();
         await page.setViewport(viewport);
         await page.goto(url);
-        const driven: EnginePage = {
-          evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
-          click: (testId) => page.click(selector(testId)),
-          focus: (testId) => page.focus(selector(testId)),
-          press: (key: Key) => page.keyboard.press(key),
-        };
-        return driven;
+        return bySelector(page);
       },
       close: () => browser.close(),
     };

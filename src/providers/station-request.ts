@@ -1,7 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
-import { Platform } from 'react-native';
 
 import { errorText } from '@/lib/error-text';
+import { nextTask } from '@/lib/next-task';
 import {
   decodeBody,
   type JsonValue,
@@ -119,30 +119,15 @@ function parseAddress(text: string): string {
 }
 
 /**
- * Ends the task: what comes after runs in a new one, once the page has had its turn to draw and
- * take input. On a phone the app's JS runs beside the UI thread, not on it: there it goes on.
- */
-function nextTask(): Promise<void> {
-  if (Platform.OS !== 'web' || typeof MessageChannel !== 'function') return Promise.resolve();
-  return new Promise((resolve) => {
-    // A message, not a timer: timers are throttled in the background and faked under test.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/**
  * GET, decode and parse one station answer. A long answer costs the page several tasks, none of
- * them long: the read, the parse, and then whatever the caller does with the value.
+ * them long: the read, the decode, the parse, and then whatever the caller does with the value.
  */
 export async function fetchJson(url: string, options?: RequestOptions): Promise<JsonValue> {
   const answer = await fetchAnswer(url, options);
   await nextTask();
-  const value = parseJson(decodeBody(answer.body, answer.contentType));
+  const text = decodeBody(answer.body, answer.contentType);
+  await nextTask();
+  const value = parseJson(text);
   await nextTask();
   return value;
 }

@@ -12,6 +12,7 @@ import {
   ChannelItemListState,
   type PlayAudio,
 } from '@/screen-state/channel-item-state';
+import { sameFace } from '@/screen-state/shown-channels';
 import { prefetchScheduleSheet } from '@/widgets/schedule-sheet-loader';
 import { formatStartTime } from '@/widgets/start-time';
 import { Picture } from '@/widgets/picture';
@@ -158,19 +159,6 @@ function background(colour: string): ViewStyle {
   return style;
 }
 
-/** What a row reads of its channel: a refresh brings new records, mostly with the same values. */
-const READ_FIELDS = [
-  'id',
-  'name',
-  'streamUrl',
-  'imagePath',
-  'nowTitle',
-  'nowArtist',
-  'nextArtist',
-  'nowStart',
-  'nextStart',
-] as const satisfies readonly (keyof ChannelItem)[];
-
 function sameRow(before: ChannelItemListProps, after: ChannelItemListProps): boolean {
   return (
     before.index === after.index &&
@@ -180,7 +168,7 @@ function sameRow(before: ChannelItemListProps, after: ChannelItemListProps): boo
     before.player === after.player &&
     before.log === after.log &&
     before.onOpenSchedule === after.onOpenSchedule &&
-    READ_FIELDS.every((field) => before.channel[field] === after.channel[field])
+    sameFace(before.channel, after.channel)
   );
 }
 
@@ -202,7 +190,8 @@ function scheduleLabel(name: string, line1: string, line2: string): string {
   return `${[name, line1, line2].filter(Boolean).join(', ')}: schedule`;
 }
 
-function Artwork({ imagePath, name }: { imagePath: string; name: string }) {
+/** Drawn again only for another image or name. */
+const Artwork = memo(function Artwork({ imagePath, name }: { imagePath: string; name: string }) {
   const [failed, setFailed] = useState<string>();
   // The picture's own box is grey until its image is in: no box around it to draw as well.
   return (
@@ -214,7 +203,7 @@ function Artwork({ imagePath, name }: { imagePath: string; name: string }) {
       accessibilityLabel={name}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 10 },
