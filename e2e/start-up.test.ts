@@ -39,6 +39,33 @@ it('colours the rows by the palette and shows names as sent', async () => {
   await page.getByTestId('channel-row-0').getByText('Various Artists').waitFor();
 });
 
+it('draws the list in its own font: the names bold, the lines under them regular', async () => {
+  const { page } = await app.open();
+  await pastSplash(page);
+  const row = page.getByTestId('channel-row-1');
+  await row.waitFor();
+  const [name, line] = await Promise.all(
+    ['Café Olé', 'Various Artists'].map((text) =>
+      page
+        .getByText(text, { exact: true })
+        .first()
+        .evaluate((node) => getComputedStyle(node).fontFamily),
+    ),
+  );
+  expect({ name, line }).toEqual({ name: 'SourceSansPro-Bold', line: 'SourceSansPro' });
+  // Plain promises and loops: the page runs this as written, without the test's own helpers.
+  const loaded = await page.evaluate(() =>
+    document.fonts.ready.then((fonts) => {
+      const families: string[] = [];
+      fonts.forEach((font) => {
+        if (font.status === 'loaded') families.push(font.family.replace(/["']/g, ''));
+      });
+      return families;
+    }),
+  );
+  expect(loaded).toEqual(expect.arrayContaining(['SourceSansPro', 'SourceSansPro-Bold']));
+});
+
 it('sends the browser time zone with "/" replaced by "-"', async () => {
   const requests: string[] = [];
   const { page } = await app.open({ timezoneId: 'America/North_Dakota/New_Salem' });

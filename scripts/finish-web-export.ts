@@ -1,6 +1,6 @@
 // Finishes a web export: the page preloads what the splash and the list draw first, by the
-// long-cache names the export gave them, and carries the Content Security Policy; a service
-// worker keeps the app's own files for a start without a network.
+// long-cache names the export gave them, and declares the list's fonts; it carries the Content
+// Security Policy; a service worker keeps the app's own files for a start without a network.
 // Run: npx tsx scripts/finish-web-export.ts dist
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -17,6 +17,15 @@ const PRELOADS: { pattern: RegExp; as: 'image' | 'font' }[] = [
   { pattern: /\/SourceSansPro_700Bold\.[0-9a-f]+\.ttf$/, as: 'font' },
 ];
 
+/**
+ * The list's font families, as the app names them (src/app/theme.tsx), and their files: the page
+ * declares them itself, so the app's code loads no font at its start.
+ */
+const FONT_FACES: { family: string; pattern: RegExp }[] = [
+  { family: 'SourceSansPro', pattern: /\/SourceSansPro_400Regular\.[0-9a-f]+\.ttf$/ },
+  { family: 'SourceSansPro-Bold', pattern: /\/SourceSansPro_700Bold\.[0-9a-f]+\.ttf$/ },
+];
+
 const MARK = '<!-- preloads -->';
 // Chromium holds the first paint for fonts preloaded in the head; the list needs them only
 // after the splash, so their preloads follow the splash in the body.
@@ -29,16 +38,27 @@ function filesUnder(dir: string, root = dir): string[] {
   });
 }
 
-function preloadLinks(exportDir: string, kind: 'image' | 'font'): string[] {
+function exportedFile(exportDir: string, pattern: RegExp): string {
   const files = filesUnder(exportDir).map((file) => file.split(path.sep).join('/'));
-  return PRELOADS.filter(({ as }) => as === kind).map(({ pattern, as }) => {
-    const href = files.find((file) => pattern.test(file));
-    if (!href) throw new Error(`The export has no file like ${pattern}`);
+  const href = files.find((file) => pattern.test(file));
+  if (!href) throw new Error(`The export has no file like ${pattern}`);
+  return href;
+}
+
+function preloadLinks(exportDir: string, kind: 'image' | 'font'): string[] {
+  const links = PRELOADS.filter(({ as }) => as === kind).map(({ pattern, as }) => {
+    const href = exportedFile(exportDir, pattern);
     // Fonts are fetched in CORS mode, so their preload must be too or it is fetched twice.
     return as === 'font'
       ? `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`
       : `<link rel="preload" href="${href}" as="image" />`;
   });
+  if (kind === 'image') return links;
+  const faces = FONT_FACES.map(
+    ({ family, pattern }) =>
+      `@font-face { font-family: '${family}'; src: url('${exportedFile(exportDir, pattern)}') format('truetype'); }`,
+  );
+  return [...links, `<style>${faces.join(' ')}</style>`];
 }
 
 /**

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -35,13 +34,14 @@ import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
 import { prefetchScheduleSheetWhenIdle, ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
 import { NowPlayingLine } from '@/widgets/now-playing-line';
 import { PlayElsewhereButton } from '@/widgets/play-elsewhere-button';
+import { Picture } from '@/widgets/picture';
 
 function MyAppBar({ state }: { state: ChannelsScreenState }) {
   const { inset } = useColumn();
   return (
     <View testID="app-bar" style={[styles.appBar, { paddingHorizontal: inset }]}>
       <View style={styles.vintageSlot}>
-        <Image
+        <Picture
           source={require('../assets/images/icon_vintage.png')}
           style={styles.vintage}
           accessibilityLabel="VEMiR Radio"
@@ -53,7 +53,7 @@ function MyAppBar({ state }: { state: ChannelsScreenState }) {
       <FailAlone part="another device">
         <PlayElsewhereButton />
       </FailAlone>
-      <Image
+      <Picture
         source={require('../assets/images/icon_radio.png')}
         style={styles.radio}
         contentFit="contain"
@@ -203,7 +203,7 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
       extraData={selectedId}
       // The rows the window shows come first, the rest in small steps after, each its own task;
       // rows near the window only, so a long list costs what a short one does.
-      initialNumToRender={rowsInWindow(height)}
+      initialNumToRender={rowsInWindow(height - APP_BAR_HEIGHT)}
       maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={5}
       renderItem={renderItem}
@@ -244,8 +244,9 @@ function ShownRow({ shown, id, index, ...row }: ShownRowProps) {
 
 const channelKey = (id: bigint) => id.toString();
 
-/** A row is 85 px high: the artwork and its padding. */
+/** A row is 85 px high: the artwork and its padding; the header bar is as high. */
 const ROW_HEIGHT = 85;
+const APP_BAR_HEIGHT = 85;
 const ROWS_PER_BATCH = 4;
 
 function rowsInWindow(windowHeight: number): number {
@@ -255,7 +256,7 @@ function rowsInWindow(windowHeight: number): number {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFF' },
   appBar: {
-    height: 85,
+    height: APP_BAR_HEIGHT,
     backgroundColor: BRAND_RED,
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,10 +1,9 @@
 import Constants from 'expo-constants';
-import { loadAsync } from 'expo-font';
 import { useState } from 'react';
 
 import { ChannelsScreenList } from '@/channels-screen-list';
 import { InnerFrame } from '@/app/frames';
-import { listFontFiles } from '@/app/theme';
+import { loadListFonts } from '@/app/fonts';
 import { createLog } from '@/lib/log';
 import { createAudioPlayer } from '@/platform/audio/player';
 import { deviceNetwork } from '@/platform/network/device-network';
@@ -14,9 +13,8 @@ import { ModelScope, type Scope } from '@/providers/model-scope';
 import { readTrack } from '@/providers/now-playing';
 import { Schedule } from '@/providers/schedules';
 
-// The web starts without waiting for the list's fonts; they load with this page's code, under the
-// splash. Phones have them already.
-void loadAsync(listFontFiles).catch(() => {});
+// The web starts without waiting for the list's fonts; they load under the splash.
+loadListFonts();
 
 function serviceBaseUrl(): string {
   const url = Constants.expoConfig?.extra?.serviceBaseUrl;

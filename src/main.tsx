@@ -1,6 +1,5 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
 import { OuterFrame } from '@/app/frames';
@@ -10,6 +9,7 @@ import { SplashScreen } from '@/splash';
 import { useListFontsReady } from '@/app/fonts';
 import { AppRoot } from '@/app/app-root';
 import { LastBoundary } from '@/app/last-boundary';
+import { SafeAreaRoot } from '@/app/safe-area';
 
 type HomePage = ComponentType;
 
@@ -64,9 +64,9 @@ function MyApp() {
   if (!useListFontsReady()) return null;
   return (
     <AppRoot style={styles.root} onLayout={pageSplash.rootLaidOut}>
-      <SafeAreaProvider>
+      <SafeAreaRoot>
         <OuterFrame Splash={SplashScreen} Home={MyHomePage} />
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </AppRoot>
   );
 }

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BRAND_RED } from '@/lib/brand';
 import { pageSplash } from '@/platform/page-splash/page-splash';
 import { SPLASH_IMAGE } from '@/app/splash-image';
+import { Picture } from '@/widgets/picture';
 
 const SPLASH_MS = 3_000;
 
@@ -19,7 +19,7 @@ export function SplashScreen({ navigate }: { navigate: () => void }) {
   return (
     <View testID="splash-screen" style={styles.screen}>
       {/* The page's own splash stands over this one, in the same place, until this one shows. */}
-      <Image
+      <Picture
         source={SPLASH_IMAGE}
         style={styles.image}
         accessibilityLabel="VEMiR Radio"

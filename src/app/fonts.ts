@@ -7,3 +7,6 @@ export function useListFontsReady(): boolean {
   const [loaded, error] = useFonts(listFontFiles);
   return loaded || error !== null;
 }
+
+/** Phones have the list's fonts before the home page: nothing more to load. */
+export function loadListFonts(): void {}

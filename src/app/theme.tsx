@@ -1,4 +1,4 @@
-import { Text, type TextProps } from 'react-native';
+import { StyleSheet, Text, type TextProps } from 'react-native';
 
 /** Row backgrounds, by the row's position modulo 5. */
 const rowPalette = ['#FDDA99', '#93C9FF', '#EAD5FF', '#BFDBAE', '#FF9B9B'] as const;
@@ -26,12 +26,16 @@ export interface AppTextProps extends TextProps {
   bold?: boolean;
 }
 
+// Made once: the web works out a style made at each render anew, for every text on show.
+const faces = StyleSheet.create({
+  SourceSansPro: { fontFamily: 'SourceSansPro', color: '#000' },
+  'SourceSansPro-Bold': { fontFamily: 'SourceSansPro-Bold', color: '#000' },
+  Montserrat: { fontFamily: 'Montserrat', color: '#000' },
+  'Montserrat-Bold': { fontFamily: 'Montserrat-Bold', color: '#000' },
+} satisfies Record<Family | `${Family}-Bold`, object>);
+
 /** Text in the app's font: SourceSansPro unless another family is named. */
 export function AppText({ family = 'SourceSansPro', bold = false, style, ...props }: AppTextProps) {
-  return (
-    <Text
-      {...props}
-      style={[{ fontFamily: bold ? `${family}-Bold` : family, color: '#000' }, style]}
-    />
-  );
+  const face: Family | `${Family}-Bold` = bold ? `${family}-Bold` : family;
+  return <Text {...props} style={[faces[face], style]} />;
 }

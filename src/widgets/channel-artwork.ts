@@ -1,11 +1,12 @@
-import type { ImageSource } from 'expo-image';
 import { Asset } from 'expo-asset';
 
-export const DEFAULT_ARTWORK = require('../../assets/images/channels/default.jpg');
+import type { PictureSource } from '@/widgets/picture-types';
+
+export const DEFAULT_ARTWORK: PictureSource = require('../../assets/images/channels/default.jpg');
 
 // The artwork that ships with the app, keyed by its asset path. The service names one by its
 // path, and only a path listed here is ever loaded.
-const ARTWORK: Record<string, ImageSource> = {
+const ARTWORK: Record<string, PictureSource> = {
   'assets/images/channels/mix.jpg': require('../../assets/images/channels/mix.jpg'),
   'assets/images/channels/cafe.jpg': require('../../assets/images/channels/cafe.jpg'),
   'assets/images/channels/jazz.jpg': require('../../assets/images/channels/jazz.jpg'),
@@ -18,7 +19,7 @@ const ARTWORK: Record<string, ImageSource> = {
 };
 
 /** The bundled artwork for the service's `imagePath`, or the default image. */
-export function channelArtwork(imagePath: string): ImageSource {
+export function channelArtwork(imagePath: string): PictureSource {
   const key = `assets${imagePath}`;
   return Object.hasOwn(ARTWORK, key) ? ARTWORK[key]! : DEFAULT_ARTWORK;
 }
@@ -29,12 +30,7 @@ export function channelArtwork(imagePath: string): ImageSource {
  */
 export function channelArtworkUrl(imagePath: string): string | undefined {
   const source = channelArtwork(imagePath);
-  const uri =
-    typeof source === 'string'
-      ? source
-      : typeof source === 'number'
-        ? Asset.fromModule(source).uri
-        : (source as { uri?: string }).uri;
+  const uri = typeof source === 'number' ? Asset.fromModule(source).uri : source.uri;
   if (!uri) return undefined;
   try {
     return new URL(uri, globalThis.location?.href).href;

@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
@@ -16,6 +15,7 @@ import {
 import { sameFace } from '@/screen-state/shown-channels';
 import { prefetchScheduleSheet } from '@/widgets/schedule-sheet-loader';
 import { formatStartTime } from '@/widgets/start-time';
+import { Picture } from '@/widgets/picture';
 
 /** The two lines under a channel's name. */
 export function subtitleLines(channel: ChannelItem): [string, string] {
@@ -82,7 +82,7 @@ function ChannelItemListRow(props: ChannelItemListProps) {
     </View>
   );
   return (
-    <View testID={`channel-row-${index}`} style={[styles.row, { backgroundColor }]}>
+    <View testID={`channel-row-${index}`} style={[styles.row, background(backgroundColor)]}>
       {openSchedule ? (
         <>
           {/* The artwork opens the schedule too, but stays out of the button, whose name then
@@ -139,12 +139,24 @@ export function FailedChannelRow({
   backgroundColor: string;
 }) {
   return (
-    <View style={[styles.row, styles.failedRow, { backgroundColor }]}>
+    <View style={[styles.row, styles.failedRow, background(backgroundColor)]}>
       <Text numberOfLines={1} style={styles.failedName}>
         {name}
       </Text>
     </View>
   );
+}
+
+// One style per row colour, made once: the web works out a style made at each render anew.
+const backgrounds = new Map<string, ViewStyle>();
+
+function background(colour: string): ViewStyle {
+  let style = backgrounds.get(colour);
+  if (!style) {
+    style = StyleSheet.create({ row: { backgroundColor: colour } }).row;
+    backgrounds.set(colour, style);
+  }
+  return style;
 }
 
 function sameRow(before: ChannelItemListProps, after: ChannelItemListProps): boolean {
@@ -178,22 +190,18 @@ function scheduleLabel(name: string, line1: string, line2: string): string {
   return `${[name, line1, line2].filter(Boolean).join(', ')}: schedule`;
 }
 
-/**
- * Drawn again only for another image or name: on the web an image reads its box's size at every
- * render, which makes the browser lay the page out there and then.
- */
+/** Drawn again only for another image or name. */
 const Artwork = memo(function Artwork({ imagePath, name }: { imagePath: string; name: string }) {
   const [failed, setFailed] = useState<string>();
+  // The picture's own box is grey until its image is in: no box around it to draw as well.
   return (
-    <View style={styles.artwork}>
-      <Image
-        source={failed === imagePath ? DEFAULT_ARTWORK : channelArtwork(imagePath)}
-        onError={() => setFailed(imagePath)}
-        style={styles.artwork}
-        contentFit="cover"
-        accessibilityLabel={name}
-      />
-    </View>
+    <Picture
+      source={failed === imagePath ? DEFAULT_ARTWORK : channelArtwork(imagePath)}
+      onError={() => setFailed(imagePath)}
+      style={styles.artwork}
+      contentFit="cover"
+      accessibilityLabel={name}
+    />
   );
 });
 
