@@ -58,6 +58,11 @@ describe('credentials in addresses', () => {
       line: 'Reconnecting HTTP:***@radio.example/rock, try 2',
     },
     {
+      name: 'a socket address with one slash',
+      message: 'url>>> ws:/dj:s3cret@radio.example/live',
+      line: 'url>>> ws:/***@radio.example/live',
+    },
+    {
       name: 'a backslash ending the authority',
       message: String.raw`http://dj:s3cret@radio.example\a@b`,
       line: String.raw`http://***@radio.example\a@b`,
