@@ -84,3 +84,8 @@ it('takes the page splash away two frames after the image, when the app has pain
   runFrame();
   expect(standingNow()).toBe(false);
 });
+
+it('hands over quietly on a page that drew no splash of its own', () => {
+  const splash = webPageSplash({ splash: () => null, nextFrame: (run) => run() });
+  expect(() => splash.imageLoaded()).not.toThrow();
+});
