@@ -193,6 +193,31 @@ describe('NativeBackend', () => {
     expect(ticker.ticks.size).toBe(0);
   });
 
+  it('looks at the player every second on its own clock when given none, until paused', () => {
+    const players: FakeNativePlayer[] = [];
+    const player = new StreamPlayer(
+      new NativeBackend({
+        createPlayer: (url) => {
+          players.push(new FakeNativePlayer(url));
+          return players.at(-1)!;
+        },
+      }),
+    );
+    void player.load(URL_A);
+    player.play();
+    players[0]!.status({ ...LOADED, playing: true });
+    players[0]!.isBuffering = true;
+    jest.advanceTimersByTime(999);
+    expect(player.processingState).toBe('ready');
+    jest.advanceTimersByTime(1);
+    expect(player.processingState).toBe('buffering');
+    player.pause();
+    players[0]!.isBuffering = false;
+    jest.advanceTimersByTime(5_000);
+    expect(player.processingState).toBe('buffering');
+    player.release();
+  });
+
   it('stops polling and listening on release', () => {
     const { player, native, ticker } = setUp();
     void player.load(URL_A).catch(() => {});
