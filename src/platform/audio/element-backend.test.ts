@@ -134,6 +134,18 @@ describe('ElementBackend', () => {
     ]);
   });
 
+  it("shows a new track in the system's controls while the element plays", () => {
+    const { player, controls, element } = setUp();
+    void player.load(URL_A, { title: 'Rock' });
+    player.play();
+    element().emit('playing');
+    player.setMetadata({ title: 'Rock', artist: 'Ann — Blue' });
+    expect(controls.last).toEqual({
+      metadata: { title: 'Rock', artist: 'Ann — Blue' },
+      state: 'playing',
+    });
+  });
+
   it('starts each load muted at once, and only play() makes it heard', () => {
     const { player, element } = setUp();
     void player.load(URL_A);
