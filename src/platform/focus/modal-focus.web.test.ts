@@ -203,6 +203,15 @@ describe('holding focus in a dialog', () => {
     expect(focused()).toBe('a');
   });
 
+  it('leaves focus that is in the dialog by the next frame where it is', () => {
+    const nextFrame = frames();
+    const { host, byId } = page(THREE);
+    hold(host);
+    byId('b').focus();
+    nextFrame();
+    expect(focused()).toBe('b');
+  });
+
   it('takes no focus after its release, from a late frame or a late control', async () => {
     const nextFrame = frames();
     const { host } = page('<p>Loading</p>');
