@@ -42,7 +42,9 @@ function frames() {
       due.set(next, run);
       return next++;
     }),
-    jest.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void due.delete(id)),
+    jest
+      .spyOn(window, 'cancelAnimationFrame')
+      .mockImplementation((id) => void due.delete(id as number)),
     jest.spyOn(HTMLElement.prototype, 'focus').mockImplementation(function (
       this: HTMLElement,
       options?: FocusOptions,

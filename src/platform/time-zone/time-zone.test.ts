@@ -12,7 +12,8 @@ it.each([
   { name: 'none when the phone lists no calendar', given: [], zone: null },
 ])('tells the phone’s zone: $name', async ({ given, zone }) => {
   calendars.mockReturnValue(
-    given.map((timeZone) => ({ timeZone }) as ReturnType<typeof getCalendars>[number]),
+    // Typed with one calendar at least; a phone may still list none.
+    given.map((timeZone) => ({ timeZone })) as unknown as ReturnType<typeof getCalendars>,
   );
   await expect(timeZoneAdapter.getTimeZone()).resolves.toBe(zone);
 });
