@@ -365,6 +365,15 @@ describe('ElementBackend', () => {
     expect([player.playing, player.stopCause]).toEqual([false, 'system']);
   });
 
+  it('ignores a pause of the muted head start before play(), and gets ready', () => {
+    const { player, element } = setUp();
+    void player.load(URL_A);
+    element().pause();
+    element().emit('pause');
+    element().emit('canplay');
+    expect([player.processingState, element().src]).toEqual(['ready', URL_A]);
+  });
+
   it('ignores a pause that comes when the element already plays again', () => {
     const { player, element } = setUp();
     void player.load(URL_A);

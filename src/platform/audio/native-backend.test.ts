@@ -201,6 +201,15 @@ describe('NativeBackend', () => {
     expect([player.playing, actions, native().calls]).toEqual([false, ['play'], ['pause']]);
   });
 
+  it('leaves a player the platform starts before any press to the app, paused', () => {
+    const { player, native } = setUp();
+    const actions: string[] = [];
+    player.onMediaAction((action) => actions.push(action));
+    void player.load(URL_A);
+    native().status({ ...LOADED, playing: true });
+    expect([player.playing, actions, native().calls]).toEqual([false, ['play'], ['pause']]);
+  });
+
   it('shows new metadata on the lock screen and clears it with the player', () => {
     const { player, native } = setUp();
     player.load(URL_A, { title: 'Jazz' }).catch(() => {});
