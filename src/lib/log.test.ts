@@ -7,6 +7,12 @@ it('writes each message as one line to its sink when on, and nothing when off', 
   expect(lines).toEqual(['Fetching channels']);
 });
 
+it('writes in a development build without being told to', () => {
+  const lines: string[] = [];
+  createLog((line) => lines.push(line))('Fetching channels');
+  expect([__DEV__, lines]).toEqual([true, ['Fetching channels']]);
+});
+
 it('writes to the console by default', () => {
   const console = jest.spyOn(globalThis.console, 'log').mockImplementation(() => {});
   createLog(undefined, true)('Fetching channels');
