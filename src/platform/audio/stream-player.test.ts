@@ -667,6 +667,17 @@ describe('reconnecting a stream that played', () => {
       first: 'rejected: The stream ended before it could play',
     },
     {
+      name: 'a stream that ends before it played while playing is wanted is lost',
+      steps: ['load A', 'play', 'completed', 'wait 60000'],
+      state: 'completed',
+      playing: false,
+      cause: 'lost',
+      reconnecting: false,
+      opened: ['A 0 released'],
+      tries: 0,
+      first: 'rejected: The stream ended before it could play',
+    },
+    {
       name: 'a first connection that fails is not retried',
       steps: ['load A', 'play', 'failed', 'wait 60000'],
       state: 'idle',
