@@ -616,6 +616,17 @@ describe('reconnecting a stream that played', () => {
       tries: 1,
     },
     {
+      name: 'play() again on a stream that plays on leaves no second stall watch behind',
+      steps: ['plays', 'wait 4000', 'play', 'progress 5', 'wait 2000', 'progress 7'],
+      more: ['wait 2000', 'progress 9', 'wait 2000', 'progress 11', 'wait 2000'],
+      state: 'ready',
+      playing: true,
+      cause: null,
+      reconnecting: false,
+      opened: ['A 0'],
+      tries: 0,
+    },
+    {
       name: 'a stream that goes silent as it gets ready is reconnected 8 s later',
       steps: ['load A', 'play', 'ready', 'wait 8000', 'wait 0'],
       state: 'loading',
