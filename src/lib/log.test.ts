@@ -7,6 +7,12 @@ it('writes each message as one line to its sink when on, and nothing when off', 
   expect(lines).toEqual(['Fetching channels']);
 });
 
+it('writes in a development build without being told to', () => {
+  const lines: string[] = [];
+  createLog((line) => lines.push(line))('Fetching channels');
+  expect([__DEV__, lines]).toEqual([true, ['Fetching channels']]);
+});
+
 it('writes to the console by default', () => {
   const console = jest.spyOn(globalThis.console, 'log').mockImplementation(() => {});
   createLog(undefined, true)('Fetching channels');
@@ -56,6 +62,11 @@ describe('credentials in addresses', () => {
       name: 'an address with no slash at all',
       message: 'Reconnecting HTTP:dj:s3cret@radio.example/rock, try 2',
       line: 'Reconnecting HTTP:***@radio.example/rock, try 2',
+    },
+    {
+      name: 'a socket address with one slash',
+      message: 'url>>> ws:/dj:s3cret@radio.example/live',
+      line: 'url>>> ws:/***@radio.example/live',
     },
     {
       name: 'a backslash ending the authority',

@@ -23,6 +23,11 @@ export class FakeNetwork implements NetworkAdapter {
     return this.listeners.online.size;
   }
 
+  /** How many listen for losses now. */
+  get lossListeners(): number {
+    return this.listeners.offline.size;
+  }
+
   private turn(offline: boolean): void {
     this.offline = offline;
     for (const listener of [...this.listeners[offline ? 'offline' : 'online']]) listener();

@@ -131,6 +131,11 @@ export class FakeControls implements SystemControls {
     return this.shown.at(-1);
   }
 
+  /** Whether a player still takes the controls' presses. */
+  get listening(): boolean {
+    return this.listener !== null;
+  }
+
   /** The listener presses `action` on the lock screen, a headset or the browser's hub. */
   press(action: MediaAction): void {
     this.listener?.(action);

@@ -134,6 +134,18 @@ describe('ElementBackend', () => {
     ]);
   });
 
+  it("shows a new track in the system's controls while the element plays", () => {
+    const { player, controls, element } = setUp();
+    void player.load(URL_A, { title: 'Rock' });
+    player.play();
+    element().emit('playing');
+    player.setMetadata({ title: 'Rock', artist: 'Ann — Blue' });
+    expect(controls.last).toEqual({
+      metadata: { title: 'Rock', artist: 'Ann — Blue' },
+      state: 'playing',
+    });
+  });
+
   it('starts each load muted at once, and only play() makes it heard', () => {
     const { player, element } = setUp();
     void player.load(URL_A);
@@ -298,6 +310,77 @@ describe('ElementBackend', () => {
     expect(player.playing).toBe(true);
     await flush();
     expect(player.playing).toBe(playing);
+  });
+
+  it.each<[FakeElement['playOutcome'], boolean]>([
+    ['NotAllowedError', false],
+    ['AbortError', true],
+    ['NotSupportedError', true],
+    ['resolve', true],
+  ])('after a pause, a play() that settles with %s leaves playing %s', async (outcome, playing) => {
+    const { player, element } = setUp();
+    void player.load(URL_A);
+    player.play();
+    element().emit('playing');
+    player.pause();
+    element().playOutcome = outcome;
+    player.play();
+    await flush();
+    expect(player.playing).toBe(playing);
+  });
+
+  type Before = (player: StreamPlayer, element: FakeElement) => Promise<void>;
+  it.each<[string, Before]>([
+    [
+      'a refused unmute that was played again',
+      async (player, element) => {
+        element.playOutcome = 'NotAllowedError';
+        player.play();
+        element.emit('pause');
+        await flush();
+        element.playOutcome = 'resolve';
+        player.play();
+      },
+    ],
+    [
+      'a pause and a play of the listener',
+      async (player, element) => {
+        player.play();
+        element.emit('playing');
+        player.pause();
+        element.emit('pause');
+        player.play();
+      },
+    ],
+  ])('follows the platform pausing the element after %s', async (_case, before) => {
+    const { player, element } = setUp();
+    void player.load(URL_A);
+    element().emit('canplay');
+    await before(player, element());
+    await flush();
+    element().emit('playing');
+    expect(player.playing).toBe(true);
+    element().pause();
+    element().emit('pause');
+    expect([player.playing, player.stopCause]).toEqual([false, 'system']);
+  });
+
+  it('ignores a pause of the muted head start before play(), and gets ready', () => {
+    const { player, element } = setUp();
+    void player.load(URL_A);
+    element().pause();
+    element().emit('pause');
+    element().emit('canplay');
+    expect([player.processingState, element().src]).toEqual(['ready', URL_A]);
+  });
+
+  it('ignores a pause that comes when the element already plays again', () => {
+    const { player, element } = setUp();
+    void player.load(URL_A);
+    player.play();
+    element().emit('playing');
+    element().emit('pause');
+    expect([player.playing, element().src]).toEqual([true, URL_A]);
   });
 
   it('reports a browser that pauses the element it may not unmute as a refusal', async () => {

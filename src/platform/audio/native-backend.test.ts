@@ -99,6 +99,8 @@ describe('NativeBackend', () => {
   it.each<[string, Partial<NativeStatus>[], string]>([
     ['not loaded yet', [{}], 'loading'],
     ['connecting', [{ isBuffering: true }], 'loading'],
+    ['still connecting after a first status', [{}, { isBuffering: true }], 'loading'],
+    ['unloaded after it played', [LOADED, {}], 'loading'],
     ['loaded', [LOADED], 'ready'],
     ['rebuffering', [LOADED, REBUFFER], 'buffering'],
     ['back from a rebuffer', [LOADED, REBUFFER, LOADED], 'ready'],
@@ -109,6 +111,47 @@ describe('NativeBackend', () => {
     player.load(URL_A).catch(() => {});
     for (const status of statuses) native().status(status);
     expect(player.processingState).toBe(state);
+  });
+
+  it.each<[string, Partial<NativeStatus>[]]>([
+    ['loaded before it reports playing', [{ ...LOADED }, { ...LOADED, playing: true }]],
+    [
+      'loaded and playing again',
+      [
+        { ...LOADED, playing: true },
+        { ...LOADED, playing: true },
+      ],
+    ],
+    // While buffering, `playing` is what was asked, not what the platform did.
+    ['rebuffering with a stale flag', [{ ...LOADED, playing: true }, { ...REBUFFER }]],
+  ])('keeps playing a stream %s: no pause of the platform', (_name, statuses) => {
+    const { player, native } = setUp();
+    void player.load(URL_A);
+    player.play();
+    for (const status of statuses) native().status(status);
+    expect([player.playing, player.stopCause]).toEqual([true, null]);
+  });
+
+  it('leaves a stream that is still connecting loading when it looks, and the load waiting', async () => {
+    const { player, native, ticker } = setUp();
+    let loaded = false;
+    void player.load(URL_A).then(() => (loaded = true));
+    player.play();
+    native().status({ isBuffering: true });
+    ticker.tick();
+    await Promise.resolve();
+    expect([player.processingState, loaded]).toEqual(['loading', false]);
+  });
+
+  it('does not take an unloaded player that stopped buffering for ready when it looks', () => {
+    const { player, native, ticker } = setUp();
+    void player.load(URL_A);
+    player.play();
+    native().status({ ...LOADED, playing: true });
+    native().status({ playing: true });
+    ticker.tick();
+    expect(player.processingState).toBe('loading');
+    player.release();
   });
 
   it('fails the load with the player error text', async () => {
@@ -158,6 +201,15 @@ describe('NativeBackend', () => {
     expect([player.playing, actions, native().calls]).toEqual([false, ['play'], ['pause']]);
   });
 
+  it('leaves a player the platform starts before any press to the app, paused', () => {
+    const { player, native } = setUp();
+    const actions: string[] = [];
+    player.onMediaAction((action) => actions.push(action));
+    void player.load(URL_A);
+    native().status({ ...LOADED, playing: true });
+    expect([player.playing, actions, native().calls]).toEqual([false, ['play'], ['pause']]);
+  });
+
   it('shows new metadata on the lock screen and clears it with the player', () => {
     const { player, native } = setUp();
     player.load(URL_A, { title: 'Jazz' }).catch(() => {});
@@ -191,6 +243,31 @@ describe('NativeBackend', () => {
     expect(ticker.periods).toEqual([1_000]);
     player.pause();
     expect(ticker.ticks.size).toBe(0);
+  });
+
+  it('looks at the player every second on its own clock when given none, until paused', () => {
+    const players: FakeNativePlayer[] = [];
+    const player = new StreamPlayer(
+      new NativeBackend({
+        createPlayer: (url) => {
+          players.push(new FakeNativePlayer(url));
+          return players.at(-1)!;
+        },
+      }),
+    );
+    void player.load(URL_A);
+    player.play();
+    players[0]!.status({ ...LOADED, playing: true });
+    players[0]!.isBuffering = true;
+    jest.advanceTimersByTime(999);
+    expect(player.processingState).toBe('ready');
+    jest.advanceTimersByTime(1);
+    expect(player.processingState).toBe('buffering');
+    player.pause();
+    players[0]!.isBuffering = false;
+    jest.advanceTimersByTime(5_000);
+    expect(player.processingState).toBe('buffering');
+    player.release();
   });
 
   it('stops polling and listening on release', () => {

@@ -10,6 +10,8 @@ describe('the addresses a player opens', () => {
     'https://radio.test:8443?mount=rock',
     'https://radio.test#live',
     'http://127.0.0.1:8787/stream/jazz',
+    // A one-letter host on a local network.
+    'http://r/live',
   ])('opens %s', (url) => {
     const { player, backend } = playerOverFakeBackend();
     player.load(url).catch(() => {});

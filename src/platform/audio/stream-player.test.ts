@@ -606,6 +606,89 @@ describe('reconnecting a stream that played', () => {
       first: 'rejected: The stream did not get ready in time',
     },
     {
+      name: 'play() again on a stream gone silent leaves its stall watch where it was',
+      steps: ['plays', 'wait 4000', 'play', 'wait 4000', 'wait 0'],
+      state: 'loading',
+      playing: true,
+      cause: null,
+      reconnecting: true,
+      opened: ['A 0 released', 'A 8000'],
+      tries: 1,
+    },
+    {
+      name: 'play() again on a stream that plays on leaves no second stall watch behind',
+      steps: ['plays', 'wait 4000', 'play', 'progress 5', 'wait 2000', 'progress 7'],
+      more: ['wait 2000', 'progress 9', 'wait 2000', 'progress 11', 'wait 2000'],
+      state: 'ready',
+      playing: true,
+      cause: null,
+      reconnecting: false,
+      opened: ['A 0'],
+      tries: 0,
+    },
+    {
+      name: 'a stream that goes silent as it gets ready is reconnected 8 s later',
+      steps: ['load A', 'play', 'ready', 'wait 8000', 'wait 0'],
+      state: 'loading',
+      playing: true,
+      cause: null,
+      reconnecting: true,
+      opened: ['A 0 released', 'A 8000'],
+      tries: 1,
+    },
+    {
+      name: 'a stream the listener paused stays ready, however long',
+      steps: ['plays', 'pause', 'wait 60000'],
+      state: 'ready',
+      playing: false,
+      cause: 'listener',
+      reconnecting: false,
+      opened: ['A 0'],
+      tries: 0,
+    },
+    {
+      name: 'a stream whose play was refused stays ready, however long',
+      steps: ['load A', 'ready', 'play', 'refused', 'wait 60000'],
+      state: 'ready',
+      playing: false,
+      cause: 'lost',
+      reconnecting: false,
+      opened: ['A 0'],
+      tries: 0,
+    },
+    {
+      name: 'a stream the system paused stays ready, however long',
+      steps: ['plays', 'stopped', 'wait 60000'],
+      state: 'ready',
+      playing: false,
+      cause: 'system',
+      reconnecting: false,
+      opened: ['A 0'],
+      tries: 0,
+    },
+    {
+      name: 'a stream that ends before it played is completed',
+      steps: ['load A', 'completed'],
+      state: 'completed',
+      playing: false,
+      cause: null,
+      reconnecting: false,
+      opened: ['A 0 released'],
+      tries: 0,
+      first: 'rejected: The stream ended before it could play',
+    },
+    {
+      name: 'a stream that ends before it played while playing is wanted is lost',
+      steps: ['load A', 'play', 'completed', 'wait 60000'],
+      state: 'completed',
+      playing: false,
+      cause: 'lost',
+      reconnecting: false,
+      opened: ['A 0 released'],
+      tries: 0,
+      first: 'rejected: The stream ended before it could play',
+    },
+    {
       name: 'a first connection that fails is not retried',
       steps: ['load A', 'play', 'failed', 'wait 60000'],
       state: 'idle',
@@ -646,6 +729,46 @@ describe('the system media controls', () => {
       { metadata: null, state: 'none' },
     ]);
     expect(actions).toEqual(['nexttrack', 'play']);
-    expect(player.playing).toBe(false);
+    expect([player.playing, controls.listening]).toEqual([false, false]);
   });
+
+  it('show nothing playing for a stream without metadata, and take new metadata at any time', async () => {
+    const controls = new FakeControls();
+    const backend = new FakeBackend();
+    const player = new StreamPlayer(backend, { controls });
+    const loaded = player.load(URL_A);
+    expect(controls.last).toEqual({ metadata: null, state: 'none' });
+    backend.report({ type: 'failed', message: 'Network down' });
+    await expect(loaded).rejects.toThrow('Network down');
+    player.setMetadata({ title: 'Jazz' });
+    expect(controls.last).toEqual({ metadata: { title: 'Jazz' }, state: 'paused' });
+  });
+
+  it('hand their presses to no listener that has unsubscribed', () => {
+    const controls = new FakeControls();
+    const player = new StreamPlayer(new FakeBackend(), { controls });
+    const actions: string[] = [];
+    const unsubscribe = player.onMediaAction((action) => actions.push(action));
+    controls.press('pause');
+    unsubscribe();
+    controls.press('play');
+    expect(actions).toEqual(['pause']);
+  });
+});
+
+it('gives up after 60 s without a log to write to', async () => {
+  const backend = new FakeBackend();
+  const player = new StreamPlayer(backend, { network: new FakeNetwork() });
+  void player.load(URL_A);
+  player.play();
+  backend.report({ type: 'ready' });
+  backend.onOpen = (source) => source.report({ type: 'failed', message: 'HTTP 503' });
+  backend.report({ type: 'failed', message: 'HTTP 503' });
+  jest.advanceTimersByTime(60_000);
+  expect([player.processingState, player.playing, player.stopCause, player.reconnecting]).toEqual([
+    'idle',
+    false,
+    'lost',
+    false,
+  ]);
 });

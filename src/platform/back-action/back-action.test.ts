@@ -22,8 +22,9 @@ type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 
 function phonePlatform(): Platform {
   const listeners: BackListener[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    listeners.push(listener);
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, listener) => {
+    // The system asks only the back press's listeners.
+    if (event === 'hardwareBackPress') listeners.push(listener);
     return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
   });
   return {
@@ -93,7 +94,12 @@ afterEach(() => {
   }
 });
 
-type Step = 'open' | 'back' | 'closed another way' | 'closed and opened again at once';
+type Step =
+  | 'open'
+  | 'back'
+  | 'closed another way'
+  | 'closed and opened again at once'
+  | 'closed, opened and closed again at once';
 
 /**
  * Runs `steps` as the sheet uses a hold: one per opening, let go when it closes, whichever way.
@@ -118,6 +124,11 @@ async function run(platform: Platform, steps: Step[]) {
     } else if (step === 'closed and opened again at once') {
       shown.at(-1)!();
       open();
+      await platform.settle();
+    } else if (step === 'closed, opened and closed again at once') {
+      shown.at(-1)!();
+      open();
+      shown.at(-1)!();
       await platform.settle();
     } else if (step === 'back') {
       if (!(await platform.pressBack())) trace.push('left');
@@ -156,6 +167,11 @@ describe.each([
       name: 'closed another way and opened again at once: the new one stays until back',
       steps: ['open', 'closed and opened again at once', 'back', 'back'],
       trace: ['1 shown', '1 shown', '0 shown', 'left', '0 shown'],
+    },
+    {
+      name: 'closed, opened and closed again at once: back then closes the next one',
+      steps: ['open', 'closed, opened and closed again at once', 'open', 'back', 'back'],
+      trace: ['1 shown', '0 shown', '1 shown', '0 shown', 'left', '0 shown'],
     },
     { name: 'nothing open, back: leaves', steps: ['back'], trace: ['left', '0 shown'] },
   ])('$name', async ({ steps, trace }) => {

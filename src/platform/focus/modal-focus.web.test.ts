@@ -1,11 +1,13 @@
 import { modalFocus } from './modal-focus.web';
 
+/** Whether the page has laid the dialog out yet: a first frame may still have it nowhere. */
+let laidOut = true;
 // jsdom lays nothing out: whatever is not hidden counts as on screen.
 beforeAll(() => {
   jest.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(function (
     this: HTMLElement,
   ) {
-    const rects = this.closest('[hidden]') ? [] : [new DOMRect(0, 0, 10, 10)];
+    const rects = !laidOut || this.closest('[hidden]') ? [] : [new DOMRect(0, 0, 10, 10)];
     return Object.assign(rects, { item: (i: number) => rects[i] ?? null }) as never;
   });
 });
@@ -19,7 +21,43 @@ const hold = (host: unknown) => {
 afterEach(() => {
   for (const release of holds.splice(0)) release();
   document.body.innerHTML = '';
+  laidOut = true;
 });
+
+const framesSpies: jest.SpyInstance[] = [];
+afterEach(() => {
+  for (const spy of framesSpies.splice(0)) spy.mockRestore();
+});
+
+/**
+ * The page's next frame, run when the test says; until the dialog is laid out, the browser
+ * focuses nothing in it, the dialog itself neither.
+ */
+function frames() {
+  const due = new Map<number, FrameRequestCallback>();
+  let next = 1;
+  const focus = HTMLElement.prototype.focus;
+  framesSpies.push(
+    jest.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => {
+      due.set(next, run);
+      return next++;
+    }),
+    jest
+      .spyOn(window, 'cancelAnimationFrame')
+      .mockImplementation((id) => void due.delete(id as number)),
+    jest.spyOn(HTMLElement.prototype, 'focus').mockImplementation(function (
+      this: HTMLElement,
+      options?: FocusOptions,
+    ) {
+      if (laidOut || !this.closest('#host')) focus.call(this, options);
+    }),
+  );
+  return () => {
+    const runs = [...due.values()];
+    due.clear();
+    for (const run of runs) run(0);
+  };
+}
 
 function page(dialog: string) {
   document.body.innerHTML = `
@@ -80,6 +118,18 @@ describe('holding focus in a dialog', () => {
     expect(focused()).toBe(from);
   });
 
+  it.each(['Enter', ' ', 'Escape', 'ArrowDown'])(
+    'leaves the key %j on the last control to it',
+    (key) => {
+      const { host, byId } = page(THREE);
+      hold(host);
+      byId('c').focus();
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      byId('c').dispatchEvent(event);
+      expect([event.defaultPrevented, focused()]).toEqual([false, 'c']);
+    },
+  );
+
   it('skips disabled, hidden and tabindex -1 controls, and counts tabindex 0', () => {
     const { host, byId } = page(
       '<button id="off" disabled>Off</button><div hidden><button id="gone">Gone</button></div>' +
@@ -119,6 +169,62 @@ describe('holding focus in a dialog', () => {
     byId('late').remove();
     await Promise.resolve();
     expect(focused()).toBe('later');
+  });
+
+  it.each([
+    {
+      name: 'drawn deep inside it',
+      dialog: '<div><span></span></div>',
+      arrive: (host: HTMLElement) =>
+        host
+          .querySelector('span')!
+          .insertAdjacentHTML('beforeend', '<button id="late">Close</button>'),
+    },
+    {
+      name: 'shown by dropping its hidden mark',
+      dialog: '<div hidden><span><button id="late">Close</button></span></div>',
+      arrive: (host: HTMLElement) => host.querySelector('div')!.removeAttribute('hidden'),
+    },
+  ])('moves focus to a first control $name', async ({ dialog, arrive }) => {
+    const { host } = page(dialog);
+    hold(host);
+    expect(focused()).toBe('host');
+    arrive(host);
+    await Promise.resolve();
+    expect(focused()).toBe('late');
+  });
+
+  it('moves focus in on the next frame when the dialog was laid out nowhere at first', () => {
+    const nextFrame = frames();
+    const { host } = page(THREE);
+    laidOut = false;
+    hold(host);
+    expect(focused()).toBe('opener');
+    laidOut = true;
+    nextFrame();
+    expect(focused()).toBe('a');
+  });
+
+  it('leaves focus that is in the dialog by the next frame where it is', () => {
+    const nextFrame = frames();
+    const { host, byId } = page(THREE);
+    hold(host);
+    byId('b').focus();
+    nextFrame();
+    expect(focused()).toBe('b');
+  });
+
+  it('takes no focus after its release, from a late frame or a late control', async () => {
+    const nextFrame = frames();
+    const { host } = page('<p>Loading</p>');
+    laidOut = false;
+    const release = hold(host);
+    release();
+    laidOut = true;
+    nextFrame();
+    host.insertAdjacentHTML('beforeend', '<button id="late">Close</button>');
+    await Promise.resolve();
+    expect(focused()).toBe('opener');
   });
 
   it('brings focus that lands outside back in, and keeps a press behind from moving it', () => {

@@ -94,7 +94,8 @@ describe('returns of a flapping network', () => {
     network.comeBack();
     network.goOffline();
     expect(heard).toEqual(['online', 'offline', 'offline']);
-    expect(network.returnListeners).toBe(0);
+    // The losses' listener left is the test's own.
+    expect([network.returnListeners, network.lossListeners]).toEqual([0, 1]);
   });
 
   it.each([true, false])('says offline: %s, as the device does', async (offline) => {

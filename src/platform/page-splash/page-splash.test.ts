@@ -29,15 +29,19 @@ const IMPLEMENTATIONS = {
   },
   phone() {
     let standing = true;
+    let held = false;
     const splash = phonePageSplash({
-      preventAutoHideAsync: async () => {},
+      preventAutoHideAsync: async () => {
+        held = true;
+      },
       hideAsync: async () => {
         // As the native module does when the screen has gone already.
         if (!standing) throw new Error('No native splash screen registered');
         standing = false;
       },
     });
-    return { splash, runFrame: () => {}, standing: async () => standing };
+    // Not held, the launch screen goes by itself as the app's first frame comes, app or no app.
+    return { splash, runFrame: () => {}, standing: async () => held && standing };
   },
 };
 
@@ -83,4 +87,9 @@ it('takes the page splash away two frames after the image, when the app has pain
   expect(standingNow()).toBe(true);
   runFrame();
   expect(standingNow()).toBe(false);
+});
+
+it('hands over quietly on a page that drew no splash of its own', () => {
+  const splash = webPageSplash({ splash: () => null, nextFrame: (run) => run() });
+  expect(() => splash.imageLoaded()).not.toThrow();
 });
