@@ -69,7 +69,7 @@ function ChannelItemListRow(props: ChannelItemListProps) {
   const openSchedule = onOpenSchedule && (() => onOpenSchedule(channel.id, channel.name));
   const artwork = <Artwork imagePath={channel.imagePath} name={channel.name} />;
   const text = (
-    <View style={styles.text}>
+    <>
       <AppText bold numberOfLines={1} style={styles.name}>
         {channel.name + LINE_END}
       </AppText>
@@ -79,7 +79,7 @@ function ChannelItemListRow(props: ChannelItemListProps) {
       <AppText numberOfLines={1} style={styles.subtitle}>
         {line2}
       </AppText>
-    </View>
+    </>
   );
   return (
     <View testID={`channel-row-${index}`} style={[styles.row, background(backgroundColor)]}>
@@ -207,9 +207,9 @@ const Artwork = memo(function Artwork({ imagePath, name }: { imagePath: string; 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 10 },
-  details: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // The lines' own box, no box around it: its padding keeps the press area the whole width.
+  details: { flex: 1, paddingHorizontal: 12, alignItems: 'flex-start' },
   artwork: { width: 65, height: 65, backgroundColor: '#E0E0E0' },
-  text: { flex: 1, marginHorizontal: 12, alignItems: 'flex-start' },
   name: { fontSize: 22, alignSelf: 'stretch' },
   subtitle: { fontSize: 14, alignSelf: 'stretch' },
   button: { padding: 8, marginRight: 4 },
