@@ -36,7 +36,9 @@ export const FaceSwitcher = memo(function FaceSwitcher({ face }: { face: ButtonF
 /** One face, one element: the page draws a row's button with as little as it can. */
 function Face({ face, motion }: { face: ButtonFace; motion: ViewStyle | undefined }) {
   if (face === 'ProgressImage') {
-    return <ActivityIndicator size="large" color="#000" style={[StyleSheet.absoluteFill, motion]} />;
+    return (
+      <ActivityIndicator size="large" color="#000" style={[StyleSheet.absoluteFill, motion]} />
+    );
   }
   return <View style={[drawn[face], motion]} />;
 }
