@@ -16,6 +16,7 @@ import { sameFace } from '@/screen-state/shown-channels';
 import { prefetchScheduleSheet } from '@/widgets/schedule-sheet-loader';
 import { formatStartTime } from '@/widgets/start-time';
 import { Picture } from '@/widgets/picture';
+import { ArtworkPress } from '@/widgets/artwork-press';
 
 /** The two lines under a channel's name. */
 export function subtitleLines(channel: ChannelItem): [string, string] {
@@ -87,15 +88,9 @@ function ChannelItemListRow(props: ChannelItemListProps) {
         <>
           {/* The artwork opens the schedule too, but stays out of the button, whose name then
               is the text it shows; the button alone is the control for the keyboard. */}
-          <Pressable
-            onPress={openSchedule}
-            onHoverIn={prefetchScheduleSheet}
-            onPressIn={prefetchScheduleSheet}
-            accessible={false}
-            tabIndex={-1}
-          >
+          <ArtworkPress onPress={openSchedule} onIntent={prefetchScheduleSheet}>
             {artwork}
-          </Pressable>
+          </ArtworkPress>
           <Pressable
             testID={`schedule-open-${index}`}
             accessibilityRole="button"
