@@ -16,6 +16,7 @@ import { sameFace } from '@/screen-state/shown-channels';
 import { prefetchScheduleSheet } from '@/widgets/schedule-sheet-loader';
 import { formatStartTime } from '@/widgets/start-time';
 import { Picture } from '@/widgets/picture';
+import { ArtworkPress } from '@/widgets/artwork-press';
 
 /** The two lines under a channel's name. */
 export function subtitleLines(channel: ChannelItem): [string, string] {
@@ -69,7 +70,7 @@ function ChannelItemListRow(props: ChannelItemListProps) {
   const openSchedule = onOpenSchedule && (() => onOpenSchedule(channel.id, channel.name));
   const artwork = <Artwork imagePath={channel.imagePath} name={channel.name} />;
   const text = (
-    <View style={styles.text}>
+    <>
       <AppText bold numberOfLines={1} style={styles.name}>
         {channel.name + LINE_END}
       </AppText>
@@ -79,7 +80,7 @@ function ChannelItemListRow(props: ChannelItemListProps) {
       <AppText numberOfLines={1} style={styles.subtitle}>
         {line2}
       </AppText>
-    </View>
+    </>
   );
   return (
     <View testID={`channel-row-${index}`} style={[styles.row, background(backgroundColor)]}>
@@ -87,15 +88,9 @@ function ChannelItemListRow(props: ChannelItemListProps) {
         <>
           {/* The artwork opens the schedule too, but stays out of the button, whose name then
               is the text it shows; the button alone is the control for the keyboard. */}
-          <Pressable
-            onPress={openSchedule}
-            onHoverIn={prefetchScheduleSheet}
-            onPressIn={prefetchScheduleSheet}
-            accessible={false}
-            tabIndex={-1}
-          >
+          <ArtworkPress onPress={openSchedule} onIntent={prefetchScheduleSheet}>
             {artwork}
-          </Pressable>
+          </ArtworkPress>
           <Pressable
             testID={`schedule-open-${index}`}
             accessibilityRole="button"
@@ -207,9 +202,9 @@ const Artwork = memo(function Artwork({ imagePath, name }: { imagePath: string; 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 10 },
-  details: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // The lines' own box, no box around it: its padding keeps the press area the whole width.
+  details: { flex: 1, paddingHorizontal: 12, alignItems: 'flex-start' },
   artwork: { width: 65, height: 65, backgroundColor: '#E0E0E0' },
-  text: { flex: 1, marginHorizontal: 12, alignItems: 'flex-start' },
   name: { fontSize: 22, alignSelf: 'stretch' },
   subtitle: { fontSize: 14, alignSelf: 'stretch' },
   button: { padding: 8, marginRight: 4 },

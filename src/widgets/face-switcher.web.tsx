@@ -1,8 +1,8 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { ButtonFace } from '@/screen-state/channel-item-state';
-import { FACES, faceStyles, SWITCH_MS } from '@/widgets/button-faces';
+import { faceStyles, SWITCH_MS } from '@/widgets/button-faces';
 
 /**
  * Shows `face`; a new face grows in over 100 ms while the old one shrinks away. On the web the
@@ -22,25 +22,52 @@ export const FaceSwitcher = memo(function FaceSwitcher({ face }: { face: ButtonF
     return () => clearTimeout(done);
   }, [face]);
 
-  const Current = face ? FACES[face] : null;
-  const Previous = previous ? FACES[previous] : null;
   return (
     // The button's name says what its face shows: the faces, the ring's progress bar among them,
     // are drawing only.
     <View style={faceStyles.icon} aria-hidden>
-      {Previous && (
-        <View key={`was-${previous}`} style={[StyleSheet.absoluteFill, switchStyles.shrink]}>
-          <Previous />
-        </View>
-      )}
-      {Current && (
-        // A face of its own each time, so that its growth starts again.
-        <View key={face} style={[StyleSheet.absoluteFill, Previous && switchStyles.grow]}>
-          <Current />
-        </View>
-      )}
+      {previous && <Face key={`was-${previous}`} face={previous} motion={switchStyles.shrink} />}
+      {/* A face of its own each time, so that its growth starts again. */}
+      {face && <Face key={face} face={face} motion={previous && switchStyles.grow} />}
     </View>
   );
+});
+
+/** One face, one element: the page draws a row's button with as little as it can. */
+function Face({ face, motion }: { face: ButtonFace; motion: ViewStyle | undefined }) {
+  if (face === 'ProgressImage') {
+    return (
+      <ActivityIndicator size="large" color="#000" style={[StyleSheet.absoluteFill, motion]} />
+    );
+  }
+  return <View style={[drawn[face], motion]} />;
+}
+
+// Each face where it sits in the 45-point box; it scales about the box's centre.
+const drawn = StyleSheet.create({
+  PlayImage: {
+    position: 'absolute',
+    left: 10,
+    top: 4.5,
+    borderTopWidth: 18,
+    borderBottomWidth: 18,
+    borderLeftWidth: 31,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+    borderLeftColor: '#000',
+    transformOrigin: '12.5px 18px',
+  },
+  // Two bars: the box's side borders, with its inside left empty between them.
+  PauseImage: {
+    position: 'absolute',
+    left: 7,
+    top: 5.5,
+    width: 31,
+    height: 34,
+    borderLeftWidth: 11,
+    borderRightWidth: 11,
+    borderColor: '#000',
+  },
 });
 
 const scale = (from: number, to: number) => [
