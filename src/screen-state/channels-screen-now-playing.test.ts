@@ -103,7 +103,7 @@ it('stops reading when the channel is paused, and reads the next one from its st
   expect(reads).toEqual([CAFE_STREAM, 'https://radio.test/stream/Jazz']);
 });
 
-it("switches to another channel while the one before shows its track", async () => {
+it('switches to another channel while the one before shows its track', async () => {
   const { screen, channels, player, reads, play } = setUp({ [CAFE_STREAM]: { title: 'One' } });
   screen.start();
   await settle();
