@@ -128,6 +128,16 @@ describe('reading JSON', () => {
     ['["127.0.0.1", "live2e4", 2]', ['127.0.0.1', 'live2e4', 2n]],
     ['["x: 1.5, y", 3]', ['x: 1.5, y', 3n]],
     ['[1000000000000000, 1]', [1000000000000000n, 1n]],
+    // Reals of whole value stay reals, wherever they stand and whatever their digits.
+    ['[10.0]', [10]],
+    ['[9.0]', [9]],
+    ['{"a":1.0}', { a: 1 }],
+    ['{"a": -1.0}', { a: -1 }],
+    ['{"a":\r1.0}', { a: 1 }],
+    ['[\t1.0]', [1]],
+    [' 1.0', 1],
+    ['[5, 1.0]', [5n, 1]],
+    ['["x",2.0]', ['x', 2]],
   ];
   describe.each(engines)('$engine', ({ options }) => {
     it.each(values)('%s', (text, value) => {
@@ -279,6 +289,22 @@ describe('the size of an answer', () => {
     const answer = await fetchAnswer(`${server.url}/`, { fetch });
     expect(answer.body.length).toBe(bytes);
     expect(parseJson(decodeBody(answer.body, answer.contentType))).toEqual([]);
+  });
+
+  it.each([
+    { name: 'exactly 4 MiB', bytes: 4 * MiB, refused: false },
+    { name: 'one byte more', bytes: 4 * MiB + 1, refused: true },
+  ])('from a fetch that hands the body out whole, takes $name only up to 4 MiB', async (row) => {
+    const whole: typeof fetch = async () =>
+      ({
+        status: 200,
+        headers: new Headers({ 'Content-Type': 'application/json' }),
+        body: null,
+        arrayBuffer: async () => new Uint8Array(row.bytes).buffer,
+      }) as unknown as Response;
+    const answer = fetchAnswer('https://radio.test/', { fetch: whole });
+    if (row.refused) await expect(answer).rejects.toThrow(new Error('The answer is too large'));
+    else expect((await answer).body.length).toBe(row.bytes);
   });
 
   it('refuses one byte more, sent chunked', async () => {
