@@ -173,6 +173,11 @@ describe('reading JSON', () => {
         name: 'brackets inside strings, past escaped quotes',
         text: JSON.stringify(['['.repeat(100) + '\\', '"' + '{'.repeat(100)]),
       },
+      { name: '64 arrays around a real number', text: '['.repeat(64) + '1.5' + ']'.repeat(64) },
+      {
+        name: '100 lists side by side, each holding a real number',
+        text: JSON.stringify(Array.from({ length: 100 }, () => [1.5])),
+      },
     ])('reads $name', ({ text }) => {
       expect(() => parseJson(text, options)).not.toThrow();
     });
@@ -184,6 +189,7 @@ describe('reading JSON', () => {
 
     it.each([
       { name: '65 arrays', text: nested(65) },
+      { name: '65 objects', text: '{"a":'.repeat(65) + '1' + '}'.repeat(65) },
       { name: '200,000 arrays', text: nested(200_000) },
       { name: '200,000 unclosed objects', text: '{"a":'.repeat(200_000) },
       { name: '65 arrays around a real number', text: '['.repeat(65) + '1.5' + ']'.repeat(65) },
