@@ -35,6 +35,16 @@ describe('the track in a status answer', () => {
       { title: 'Station jingle' },
     ],
     [
+      'artist and title without the blanks around " - "',
+      status(mount('/jazz.mp3', { title: 'Miles Davis  -  So What' })),
+      { artist: 'Miles Davis', title: 'So What' },
+    ],
+    [
+      'a title the server wrote as a real number',
+      status(mount('/jazz.mp3', { title: 2.5 })),
+      { title: '2.5' },
+    ],
+    [
       'a hyphen without blanks does not split',
       status(mount('/jazz.mp3', { title: 'Jay-Z-Song' })),
       { title: 'Jay-Z-Song' },
@@ -78,6 +88,11 @@ describe('the track in a status answer', () => {
       'references that are no character stay as they are',
       status(mount('/jazz.mp3', { title: '&#0; &#55296; &#1114112; &#65' })),
       { title: '&#0; &#55296; &#1114112; &#65' },
+    ],
+    [
+      'the last code point and the first past the surrogates are characters',
+      status(mount('/jazz.mp3', { title: 'a&#x10FFFF;b&#xE000;c &#xDFFF;' })),
+      { title: 'a\u{10FFFF}b\uE000c &#xDFFF;' },
     ],
     [
       'a 10,000-character title cut to 200 and "…"',

@@ -30,6 +30,18 @@ describe('the entry on air', () => {
       0,
     ],
     [
+      'before a last entry whose start cannot be read',
+      day('2021-03-04 06:00:00', '2021-03-04 20:00:00', 'soon'),
+      '2021-03-04 21:00',
+      1,
+    ],
+    [
+      'until the midnight after the latest start, wherever it is listed',
+      day('2021-03-05 01:00:00', '2021-03-04 23:00:00'),
+      '2021-03-05 02:00',
+      1,
+    ],
+    [
       'a schedule that runs into the next day',
       day('2021-03-04 22:00:00', '2021-03-05 02:00:00'),
       '2021-03-05 01:00',

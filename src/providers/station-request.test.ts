@@ -128,6 +128,16 @@ describe('reading JSON', () => {
     ['["127.0.0.1", "live2e4", 2]', ['127.0.0.1', 'live2e4', 2n]],
     ['["x: 1.5, y", 3]', ['x: 1.5, y', 3n]],
     ['[1000000000000000, 1]', [1000000000000000n, 1n]],
+    // Reals of whole value stay reals, wherever they stand and whatever their digits.
+    ['[10.0]', [10]],
+    ['[9.0]', [9]],
+    ['{"a":1.0}', { a: 1 }],
+    ['{"a": -1.0}', { a: -1 }],
+    ['{"a":\r1.0}', { a: 1 }],
+    ['[\t1.0]', [1]],
+    [' 1.0', 1],
+    ['[5, 1.0]', [5n, 1]],
+    ['["x",2.0]', ['x', 2]],
   ];
   describe.each(engines)('$engine', ({ options }) => {
     it.each(values)('%s', (text, value) => {
@@ -163,6 +173,11 @@ describe('reading JSON', () => {
         name: 'brackets inside strings, past escaped quotes',
         text: JSON.stringify(['['.repeat(100) + '\\', '"' + '{'.repeat(100)]),
       },
+      { name: '64 arrays around a real number', text: '['.repeat(64) + '1.5' + ']'.repeat(64) },
+      {
+        name: '100 lists side by side, each holding a real number',
+        text: JSON.stringify(Array.from({ length: 100 }, () => [1.5])),
+      },
     ])('reads $name', ({ text }) => {
       expect(() => parseJson(text, options)).not.toThrow();
     });
@@ -174,6 +189,7 @@ describe('reading JSON', () => {
 
     it.each([
       { name: '65 arrays', text: nested(65) },
+      { name: '65 objects', text: '{"a":'.repeat(65) + '1' + '}'.repeat(65) },
       { name: '200,000 arrays', text: nested(200_000) },
       { name: '200,000 unclosed objects', text: '{"a":'.repeat(200_000) },
       { name: '65 arrays around a real number', text: '['.repeat(65) + '1.5' + ']'.repeat(65) },
@@ -279,6 +295,22 @@ describe('the size of an answer', () => {
     const answer = await fetchAnswer(`${server.url}/`, { fetch });
     expect(answer.body.length).toBe(bytes);
     expect(parseJson(decodeBody(answer.body, answer.contentType))).toEqual([]);
+  });
+
+  it.each([
+    { name: 'exactly 4 MiB', bytes: 4 * MiB, refused: false },
+    { name: 'one byte more', bytes: 4 * MiB + 1, refused: true },
+  ])('from a fetch that hands the body out whole, takes $name only up to 4 MiB', async (row) => {
+    const whole: typeof fetch = async () =>
+      ({
+        status: 200,
+        headers: new Headers({ 'Content-Type': 'application/json' }),
+        body: null,
+        arrayBuffer: async () => new Uint8Array(row.bytes).buffer,
+      }) as unknown as Response;
+    const answer = fetchAnswer('https://radio.test/', { fetch: whole });
+    if (row.refused) await expect(answer).rejects.toThrow(new Error('The answer is too large'));
+    else expect((await answer).body.length).toBe(row.bytes);
   });
 
   it('refuses one byte more, sent chunked', async () => {

@@ -75,6 +75,14 @@ describe('a press', () => {
     state.press(playAudio);
     expect(playAudio).toHaveBeenCalledTimes(2);
   });
+
+  it('takes a press on a row made while its stream is being prepared', () => {
+    const { state, fake, playAudio } = setUp(true);
+    bringTo(fake, 'loading');
+    state.checkAtRebuild(channel(true));
+    state.press(playAudio);
+    expect(playAudio).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the poll', () => {

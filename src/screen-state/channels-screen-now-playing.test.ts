@@ -103,6 +103,17 @@ it('stops reading when the channel is paused, and reads the next one from its st
   expect(reads).toEqual([CAFE_STREAM, 'https://radio.test/stream/Jazz']);
 });
 
+it('switches to another channel while the one before shows its track', async () => {
+  const { screen, channels, player, reads, play } = setUp({ [CAFE_STREAM]: { title: 'One' } });
+  screen.start();
+  await settle();
+  await play('Café', 3n);
+  expect(screen.nowPlaying?.track).toEqual({ title: 'One' });
+  await play('Jazz', 5n);
+  expect([channels.selected?.name, player.playing]).toEqual(['Jazz', true]);
+  expect(reads).toEqual([CAFE_STREAM, 'https://radio.test/stream/Jazz']);
+});
+
 it('a server without a track leaves the stream, the programme and the notices as they were', async () => {
   const { screen, player, controls, lines, backend, play } = setUp({
     [CAFE_STREAM]: 'No status from https://radio.test/status-json.xsl: HTTP 404',

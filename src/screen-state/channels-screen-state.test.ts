@@ -52,6 +52,9 @@ function setUp(...script: FakeAnswer[]) {
         throw new Error('no zone');
       };
     },
+    reportZone: (reported: string) => {
+      zone = async () => reported;
+    },
   };
 }
 
@@ -355,6 +358,54 @@ describe('playing a channel', () => {
     expect(view.screen.notice).toBe(notice);
   });
 
+  it('says nothing of a stream that fails to load once its channel was switched off', async () => {
+    const { screen, channels, backend, lines } = await started();
+    const done = screen.playAudio(cafe, 3n, 'Café');
+    channels.updatePause(3n);
+    backend.report({ type: 'failed', message: 'HTTP 404' });
+    await done;
+    expect(lines).toContain('Error: HTTP 404');
+    expect(screen.notice).toBeUndefined();
+  });
+
+  it('shows the same notice again for 4 s from its second start', async () => {
+    const { screen, backend } = await started();
+    const failToPlay = async () => {
+      const done = screen.playAudio(cafe, 3n, 'Café');
+      backend.report({ type: 'failed', message: 'HTTP 404' });
+      await done;
+    };
+    await failToPlay();
+    jest.advanceTimersByTime(3_000);
+    await failToPlay();
+    jest.advanceTimersByTime(3_999);
+    expect(screen.notice).toBe('Could not play Café');
+    jest.advanceTimersByTime(1);
+    expect(screen.notice).toBeUndefined();
+  });
+
+  it('keeps a passing notice its 4 s while another channel starts', async () => {
+    const { screen, backend, finishLoad } = await started();
+    const failed = screen.playAudio(cafe, 3n, 'Café');
+    backend.report({ type: 'failed', message: 'HTTP 404' });
+    await failed;
+    const done = screen.playAudio(jazz, 5n, 'Jazz');
+    finishLoad();
+    await done;
+    jest.advanceTimersByTime(3_999);
+    expect(screen.notice).toBe('Could not play Café');
+  });
+
+  it("ends the screen's sleep timer when the listener stops the channel", async () => {
+    const { screen, finishLoad } = await started();
+    const done = screen.playAudio(cafe, 3n, 'Café');
+    finishLoad();
+    await done;
+    screen.sleepTimer.set(15);
+    await screen.playAudio(cafe, 3n, 'Café');
+    expect(screen.sleepTimer.running).toBe(false);
+  });
+
   it('does not start a stream whose channel was switched off while it loaded', async () => {
     const { screen, channels, backend, finishLoad, lines } = await started();
     const done = screen.playAudio(cafe, 3n, 'Café');
@@ -630,6 +681,19 @@ describe("the system's media controls", () => {
     expect(walk).toEqual(['Café', 'Jazz', 'Klassik', 'Café', 'Klassik', 'Jazz']);
   });
 
+  it.each([
+    { action: 'nexttrack', channel: 'Klassik' },
+    { action: 'previoustrack', channel: 'Café' },
+  ] as const)('step on with $action from the channel paused last: $channel', async (row) => {
+    const setup = setUp({ json: [CAFE, JAZZ, KLASSIK] });
+    setup.screen.start();
+    await settle();
+    await press(setup, 'nexttrack');
+    expect(await press(setup, 'nexttrack')).toEqual(['Jazz', 'playing']);
+    expect(await press(setup, 'pause')).toEqual([undefined, 'paused']);
+    expect(await press(setup, row.action)).toEqual([row.channel, 'playing']);
+  });
+
   it('act through playAudio: next and previous wrap in list order, pause, play the last', async () => {
     const setup = await started();
     expect(await press(setup, 'previoustrack')).toEqual(['Jazz', 'playing']);
@@ -737,13 +801,38 @@ describe('opening a schedule', () => {
     expect(opening.takeFetch?.()).toBeUndefined();
   });
 
-  it('opens without an address when the zone could not be read', async () => {
-    const { screen, failZone, station } = setUp({ json: [] });
-    failZone();
+  it.each([
+    { name: 'could not be read', zone: undefined },
+    { name: 'came back empty', zone: '' },
+  ])('opens without an address when the zone $name', async ({ zone }) => {
+    const { screen, failZone, reportZone, station } = setUp({ json: [] });
+    if (zone === undefined) failZone();
+    else reportZone(zone);
     screen.start();
     await settle();
     await screen.callSchedule(12n, 'Señal');
     expect(screen.scheduleOpening).toMatchObject({ id: 12n, scheduleUrl: null });
     expect(station.requests.filter((url) => url.includes('get_schedule'))).toEqual([]);
+  });
+});
+
+describe('a disposed screen', () => {
+  it('leaves nothing running: no notice, no sleep timer, no watch of the catalogue', async () => {
+    const { screen, channels, finishLoad } = setUp({ json: [CAFE, JAZZ] }, { json: [JAZZ] });
+    screen.start();
+    await settle();
+    const done = screen.playAudio('https://radio.test/stream/Café/listen.pls', 3n, 'Café');
+    finishLoad();
+    await done;
+    screen.sleepTimer.set(15);
+    screen.showNotice('Back soon');
+    screen.dispose();
+    const announced = jest.fn();
+    screen.subscribe(announced);
+    jest.advanceTimersByTime(20 * 60_000);
+    // The catalogue outlives the screen: a later fetch without the channel is none of its business.
+    await channels.fetchChannels();
+    expect(announced).not.toHaveBeenCalled();
+    expect(screen.sleepTimer.running).toBe(false);
   });
 });

@@ -64,13 +64,25 @@ it('fetches the moment the network is back, without waiting for the 60 s refresh
 });
 
 it('with the list on show, brings it up to date as soon as the network is back', async () => {
-  const { station, network } = setUp(false, LIST);
+  const { screen, station, network } = setUp(false, LIST);
   await settle();
   expect(station.requests).toHaveLength(1);
   network.goOffline();
   network.comeBack();
+  // The list stays on show while it is brought up to date.
+  expect(screen.listArea).toEqual({ kind: 'list' });
   await settle();
   expect(station.requests).toHaveLength(2);
+});
+
+it('sends no second request when the network is back while the first fetch still waits', async () => {
+  const { screen, station, network } = setUp(false, 'hang');
+  await settle();
+  network.goOffline();
+  network.comeBack();
+  await settle();
+  expect(station.requests).toHaveLength(1);
+  expect(screen.listArea).toEqual({ kind: 'waiting' });
 });
 
 it('says so when the network goes while the app runs, and nothing while it is there', async () => {

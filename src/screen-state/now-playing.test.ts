@@ -73,6 +73,33 @@ it('drops the answer of a stream that no longer plays', async () => {
   expect(nowPlaying.track).toEqual({ title: 'Rock track' });
 });
 
+it('keeps the track on show when a read of the stream played before fails late', async () => {
+  const { nowPlaying, reads, lines } = setUp();
+  nowPlaying.start(JAZZ);
+  nowPlaying.start(ROCK);
+  reads[1]!.answer({ title: 'Rock track' });
+  await settle();
+  reads[0]!.fail('No status from https://s.test/status-json.xsl: HTTP 404');
+  await settle();
+  expect(nowPlaying.track).toEqual({ title: 'Rock track' });
+  expect(lines).toEqual([]);
+});
+
+it('reads a new stream every 15 s from its own start, whenever the last one began', async () => {
+  const { nowPlaying, reads } = setUp();
+  nowPlaying.start(JAZZ);
+  reads[0]!.answer({ title: 'One' });
+  await settle();
+  jest.advanceTimersByTime(5_000);
+  nowPlaying.start(ROCK);
+  reads[1]!.answer({ title: 'Two' });
+  await settle();
+  jest.advanceTimersByTime(14_999);
+  expect(reads).toHaveLength(2);
+  jest.advanceTimersByTime(1);
+  expect(reads.map((read) => read.url)).toEqual([JAZZ, ROCK, ROCK]);
+});
+
 it('the same stream again keeps its track and its rhythm', async () => {
   const { nowPlaying, reads } = setUp();
   nowPlaying.start(JAZZ);
@@ -103,6 +130,20 @@ it('shows nothing and writes one line while the server tells no track', async ()
   reads[4]!.answer({ title: 'Back' });
   await settle();
   expect(nowPlaying.track).toEqual({ title: 'Back' });
+});
+
+it.each([
+  { name: 'the artist alone', next: { artist: 'B', title: 'One' } },
+  { name: 'the title alone', next: { artist: 'A', title: 'Two' } },
+])('shows a new track that changes $name', async ({ next }) => {
+  const { nowPlaying, reads, changes } = setUp();
+  nowPlaying.start(JAZZ);
+  reads[0]!.answer({ artist: 'A', title: 'One' });
+  await settle();
+  jest.advanceTimersByTime(15_000);
+  reads[1]!.answer(next);
+  await settle();
+  expect([nowPlaying.track, changes()]).toEqual([next, 2]);
 });
 
 it('announces a change only when the track changes', async () => {

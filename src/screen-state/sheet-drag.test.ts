@@ -39,6 +39,34 @@ describe('a drag of the sheet', () => {
       release: 'spring-back',
     },
     {
+      name: 'a flick straight from the press, with no move between',
+      moves: '180@50',
+      release: 'close',
+    },
+    {
+      // 150 px in the last 100 ms, after a slow start: 1,500 px/s.
+      name: 'a slow drag that ends in a flick',
+      moves: '110@200 120@260 200@290 260@300',
+      release: 'close',
+    },
+    {
+      // 60 px over exactly the last 100 ms: 600 px/s.
+      name: 'a steady 600 px/s over the last 100 ms',
+      moves: '140@100 200@200',
+      release: 'close',
+    },
+    {
+      // 10 px in the last 100 ms: the fast start does not count.
+      name: 'a fast start, then slow for the last 100 ms',
+      moves: '300@150 305@200 310@250',
+      release: 'spring-back',
+    },
+    {
+      name: 'two events stamped the same moment, which carry no speed',
+      moves: '150@500 400@500',
+      release: 'spring-back',
+    },
+    {
       name: 'a fast move up, low down',
       moves: '600@1000 500@1050 500@1060',
       release: 'close',
@@ -49,6 +77,12 @@ describe('a drag of the sheet', () => {
 
   it('moves the sheet with the finger, never above fully open', () => {
     expect(dragThrough('150@10 60@20 130@30 130@40').offsets).toEqual([50, 0, 30]);
+  });
+
+  it('lets a slow drag of a sheet not laid out yet spring back', () => {
+    const drag = new SheetDrag(100, 0);
+    drag.move(200, 500);
+    expect(drag.release(300, 1000, 0)).toBe('spring-back');
   });
 
   it('reads the speed from the events, not the clock: late events keep their own times', () => {

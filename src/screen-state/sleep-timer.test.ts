@@ -235,6 +235,13 @@ describe('cancelling', () => {
     expect(lines).toContain('Sleep timer ended with nothing playing');
   });
 
+  it('a timer set before anything plays survives a refresh of the list', async () => {
+    const { timer, listen } = await setUp();
+    timer.set(15);
+    await listen(61_000);
+    expect([timer.running, timer.minutesLeft]).toEqual([true, 14]);
+  });
+
   it('ends with the screen: no tick after disposal', async () => {
     const { timer, press, listen, channels } = await setUp();
     await press(3n);
@@ -289,6 +296,16 @@ describe('"End of this programme"', () => {
     expect(channels.selected).toBeUndefined();
   });
 
+  it('shows a change of choice that leaves the same minutes', async () => {
+    const { timer, press } = await setUp();
+    await press(3n);
+    timer.set(30);
+    const seen: unknown[] = [];
+    timer.subscribe(() => seen.push([timer.choice, timer.minutesLeft]));
+    timer.set('programme');
+    expect(seen).toEqual([['programme', 30]]);
+  });
+
   it('reads a start with a zone as the moment it names', async () => {
     const at = new Date(2021, 2, 4, 16, 20).getTime();
     const { timer, press } = await setUp([
@@ -303,6 +320,11 @@ describe('"End of this programme"', () => {
     {
       name: 'the next programme starts more than 12 hours from now',
       channel: channelJson(3, 'Café', nowNext('2021-03-05 02:31:00')),
+      press: 3n,
+    },
+    {
+      name: 'its next programme starts this very minute',
+      channel: channelJson(3, 'Café', nowNext('2021-03-04 14:30:00')),
       press: 3n,
     },
     {
@@ -330,6 +352,6 @@ describe('"End of this programme"', () => {
     if (id !== undefined) await press(id);
     expect(timer.programmeEnd()).toBeNull();
     timer.set('programme' as SleepChoice);
-    expect(timer.running).toBe(false);
+    expect([timer.running, timer.choice]).toEqual([false, null]);
   });
 });
