@@ -8,6 +8,7 @@ import { renderWithScope, showChannelsScreen } from '@/test-support/render-scree
 import { ChannelsScreenList } from './channels-screen-list';
 import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 import { settle } from '@/test-support/settle';
+import { sheetCodeFirst } from '@/test-support/sheet-code';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/bottom-sheet-mock'));
 
@@ -288,6 +289,7 @@ async function listen(
 }
 
 describe('a part that fails leaves the screen, its refresh, the sound and the sleep timer going', () => {
+  sheetCodeFirst();
   // React reports each caught failure on the console.
   beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());

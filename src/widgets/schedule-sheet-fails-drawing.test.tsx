@@ -9,10 +9,12 @@ import {
   playing,
 } from '@/test-support/sheet-loader-journey';
 import { settle } from '@/test-support/settle';
+import { sheetCodeFirst } from '@/test-support/sheet-code';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/bottom-sheet-mock'));
 jest.mock('@/widgets/schedule-sheet-import', () => ({ importScheduleSheet: jest.fn() }));
 
+sheetCodeFirst();
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
