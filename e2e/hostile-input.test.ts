@@ -195,6 +195,9 @@ describe.each<{ name: string; faults: Partial<Faults> }>([
       },
     });
     await pastSplash(page);
+    // The first answer in before the clock moves: on a loaded machine it can still be on its
+    // way, and 55 s of page time would give it up.
+    await page.getByTestId('play-button-1').waitFor();
     // Up to shortly before the refresh, so that no long jump of the clock passes over the
     // playing stream: to the player that would look like a stall.
     await page.clock.runFor(55_000);
