@@ -98,6 +98,10 @@ describe('reading JSON', () => {
       options: { sourceAccess: true, nativeRegExp: true },
     },
     {
+      engine: 'with native regular expressions but no source text access (an older browser)',
+      options: { sourceAccess: false, nativeRegExp: true },
+    },
+    {
       engine: 'with neither (a phone)',
       options: { sourceAccess: false, nativeRegExp: false },
     },
@@ -172,6 +176,11 @@ describe('reading JSON', () => {
       {
         name: 'brackets inside strings, past escaped quotes',
         text: JSON.stringify(['['.repeat(100) + '\\', '"' + '{'.repeat(100)]),
+      },
+      {
+        // A real number sends the text down the path that counts the brackets itself.
+        name: 'brackets inside strings, past escaped quotes, beside a real number',
+        text: JSON.stringify(['['.repeat(100) + '\\', '"' + '{'.repeat(100), 1.5]),
       },
       { name: '64 arrays around a real number', text: '['.repeat(64) + '1.5' + ']'.repeat(64) },
       {
