@@ -141,25 +141,24 @@ function SheetUnavailable({ onRetry, onClose }: SheetUnavailableProps) {
       >
         <AppText style={styles.message}>The schedule could not be loaded.</AppText>
         <View style={styles.actions}>
-          <Pressable
-            testID="schedule-retry"
-            accessibilityRole="button"
-            onPress={onRetry}
-            style={styles.action}
-          >
-            <AppText style={styles.actionText}>Retry</AppText>
-          </Pressable>
-          <Pressable
-            testID="schedule-unavailable-close"
-            accessibilityRole="button"
-            onPress={onClose}
-            style={styles.action}
-          >
-            <AppText style={styles.actionText}>Close</AppText>
-          </Pressable>
+          <PanelAction testID="schedule-retry" label="Retry" onPress={onRetry} />
+          <PanelAction testID="schedule-unavailable-close" label="Close" onPress={onClose} />
         </View>
       </View>
     </View>
+  );
+}
+
+function PanelAction(props: { testID: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      onPress={props.onPress}
+      style={styles.action}
+    >
+      <AppText style={styles.actionText}>{props.label}</AppText>
+    </Pressable>
   );
 }
 
