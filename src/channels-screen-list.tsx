@@ -1,13 +1,5 @@
-import { useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type ListRenderItemInfo,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
@@ -30,7 +22,9 @@ import {
   FailedChannelRow,
 } from '@/widgets/channel-item-list';
 import { FailAlone } from '@/widgets/fail-alone';
-import { COLUMN_WIDTH, useColumn } from '@/widgets/column';
+import { useColumn } from '@/widgets/column';
+import { RowList } from '@/widgets/row-list';
+import { ROW_HEIGHT } from '@/widgets/row-list-types';
 import { prefetchScheduleSheetWhenIdle, ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
 import { NowPlayingLine } from '@/widgets/now-playing-line';
 import { PlayElsewhereButton } from '@/widgets/play-elsewhere-button';
@@ -127,9 +121,9 @@ export function ChannelsScreenList() {
 }
 
 function ListArea({ state }: { state: ChannelsScreenState }) {
-  // The rows' first render is the start's largest piece of work: rendered deferred, React
-  // breaks it into short tasks, and the ring stays on show until the rows are ready.
-  const listArea = useDeferredValue(state.listArea);
+  // Drawn at once: a window of rows is a short task, and React's slicing of a deferred drawing
+  // into many tasks cost the start about as much again.
+  const listArea = state.listArea;
   if (listArea.kind === 'waiting') {
     return (
       <View style={styles.centre}>
@@ -179,11 +173,12 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
   const { wide } = useColumn();
   const { height } = useWindowDimensions();
   const selectedId = channels.selected?.id;
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<bigint>) => (
+  const renderRow = useCallback(
+    (id: bigint, index: number) => (
       <ShownRow
+        key={id.toString()}
         shown={shown}
-        id={item}
+        id={id}
         index={index}
         playAudio={playAudio}
         player={player}
@@ -194,19 +189,12 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
     [shown, playAudio, player, log, openSchedule],
   );
   return (
-    <FlatList<bigint>
-      // The scroller keeps the window's width, so the wheel works beside the column too.
-      contentContainerStyle={wide && styles.column}
-      data={shown.ids}
-      // A row's state follows its channel, as the selection does, wherever a refresh lists it.
-      keyExtractor={channelKey}
+    <RowList
+      ids={shown.ids}
+      renderRow={renderRow}
       extraData={selectedId}
-      // The rows the window shows come first, the rest in small steps after, each its own task;
-      // rows near the window only, so a long list costs what a short one does.
-      initialNumToRender={rowsInWindow(height - APP_BAR_HEIGHT)}
-      maxToRenderPerBatch={ROWS_PER_BATCH}
-      windowSize={5}
-      renderItem={renderItem}
+      wide={wide}
+      height={height - APP_BAR_HEIGHT}
     />
   );
 }
@@ -242,16 +230,8 @@ function ShownRow({ shown, id, index, ...row }: ShownRowProps) {
   );
 }
 
-const channelKey = (id: bigint) => id.toString();
-
-/** A row is 85 px high: the artwork and its padding; the header bar is as high. */
-const ROW_HEIGHT = 85;
-const APP_BAR_HEIGHT = 85;
-const ROWS_PER_BATCH = 4;
-
-function rowsInWindow(windowHeight: number): number {
-  return Math.max(1, Math.ceil(windowHeight / ROW_HEIGHT));
-}
+/** The header bar is as high as a row. */
+const APP_BAR_HEIGHT = ROW_HEIGHT;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFF' },
@@ -277,7 +257,6 @@ const styles = StyleSheet.create({
   },
   retryText: { color: '#FFF', fontSize: 16 },
   noticeArea: { position: 'absolute', bottom: 32 },
-  column: { width: COLUMN_WIDTH, alignSelf: 'center' },
   notice: {
     padding: 14,
     borderRadius: 8,

@@ -1,11 +1,9 @@
 import { memo, useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
 import type { ChannelItem } from '@/providers/channels';
-import { AppText } from '@/app/theme';
-import { FaceSwitcher } from '@/widgets/face-switcher';
 import { channelArtwork, DEFAULT_ARTWORK } from '@/widgets/channel-artwork';
 import {
   type ButtonFace,
@@ -16,7 +14,7 @@ import { sameFace } from '@/screen-state/shown-channels';
 import { prefetchScheduleSheet } from '@/widgets/schedule-sheet-loader';
 import { formatStartTime } from '@/widgets/start-time';
 import { Picture } from '@/widgets/picture';
-import { ArtworkPress } from '@/widgets/artwork-press';
+import { ChannelRowView } from '@/widgets/channel-row-view';
 
 /** The two lines under a channel's name. */
 export function subtitleLines(channel: ChannelItem): [string, string] {
@@ -65,63 +63,23 @@ function ChannelItemListRow(props: ChannelItemListProps) {
   useEffect(() => player.subscribe(state.checkNow), [player, state]);
   useEffect(() => () => state.dispose(), [state]);
 
-  const [line1, line2] = subtitleLines(channel);
-  const face = state.currentIcon ?? 'PlayImage';
+  const lines = subtitleLines(channel);
+  const face = state.currentIcon;
   const openSchedule = onOpenSchedule && (() => onOpenSchedule(channel.id, channel.name));
-  const artwork = <Artwork imagePath={channel.imagePath} name={channel.name} />;
-  const text = (
-    <>
-      <AppText bold numberOfLines={1} style={styles.name}>
-        {channel.name + LINE_END}
-      </AppText>
-      <AppText numberOfLines={1} style={styles.subtitle}>
-        {line1 + LINE_END}
-      </AppText>
-      <AppText numberOfLines={1} style={styles.subtitle}>
-        {line2}
-      </AppText>
-    </>
-  );
   return (
-    <View testID={`channel-row-${index}`} style={[styles.row, background(backgroundColor)]}>
-      {openSchedule ? (
-        <>
-          {/* The artwork opens the schedule too, but stays out of the button, whose name then
-              is the text it shows; the button alone is the control for the keyboard. */}
-          <ArtworkPress onPress={openSchedule} onIntent={prefetchScheduleSheet}>
-            {artwork}
-          </ArtworkPress>
-          <Pressable
-            testID={`schedule-open-${index}`}
-            accessibilityRole="button"
-            accessibilityLabel={scheduleLabel(channel.name, line1, line2)}
-            onPress={openSchedule}
-            // The pointer over it, the keyboard on it or a finger down: the sheet loads meanwhile.
-            onHoverIn={prefetchScheduleSheet}
-            onFocus={prefetchScheduleSheet}
-            onPressIn={prefetchScheduleSheet}
-            style={styles.details}
-          >
-            {text}
-          </Pressable>
-        </>
-      ) : (
-        <>
-          {artwork}
-          <View style={styles.details}>{text}</View>
-        </>
-      )}
-      <Pressable
-        testID={`play-button-${index}`}
-        accessibilityRole="button"
-        accessibilityLabel={`${BUTTON_LABEL[face]} ${channel.name}`}
-        onPress={() => state.press(playAudio)}
-        hitSlop={8}
-        style={styles.button}
-      >
-        <FaceSwitcher face={state.currentIcon} />
-      </Pressable>
-    </View>
+    <ChannelRowView
+      index={index}
+      backgroundColor={backgroundColor}
+      artwork={<Artwork imagePath={channel.imagePath} name={channel.name} />}
+      name={channel.name}
+      lines={lines}
+      face={face}
+      playLabel={`${BUTTON_LABEL[face ?? 'PlayImage']} ${channel.name}`}
+      onPlay={() => state.press(playAudio)}
+      onOpenSchedule={openSchedule}
+      scheduleLabel={scheduleLabel(channel.name, ...lines)}
+      onScheduleIntent={prefetchScheduleSheet}
+    />
   );
 }
 
@@ -134,24 +92,12 @@ export function FailedChannelRow({
   backgroundColor: string;
 }) {
   return (
-    <View style={[styles.row, styles.failedRow, background(backgroundColor)]}>
+    <View style={[styles.row, styles.failedRow, { backgroundColor }]}>
       <Text numberOfLines={1} style={styles.failedName}>
         {name}
       </Text>
     </View>
   );
-}
-
-// One style per row colour, made once: the web works out a style made at each render anew.
-const backgrounds = new Map<string, ViewStyle>();
-
-function background(colour: string): ViewStyle {
-  let style = backgrounds.get(colour);
-  if (!style) {
-    style = StyleSheet.create({ row: { backgroundColor: colour } }).row;
-    backgrounds.set(colour, style);
-  }
-  return style;
 }
 
 function sameRow(before: ChannelItemListProps, after: ChannelItemListProps): boolean {
@@ -173,12 +119,6 @@ function sameRow(before: ChannelItemListProps, after: ChannelItemListProps): boo
  * selection renders the row again with the new record.
  */
 export const ChannelItemList = memo(ChannelItemListRow, sameRow);
-
-/**
- * On the web the lines' texts are read run together where a check compares the button's name
- * with what it shows; a space at a line's end keeps the words apart and takes no room.
- */
-const LINE_END = Platform.OS === 'web' ? ' ' : '';
 
 /** What the row shows, then what a press does. */
 function scheduleLabel(name: string, line1: string, line2: string): string {
@@ -202,12 +142,7 @@ const Artwork = memo(function Artwork({ imagePath, name }: { imagePath: string; 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 10 },
-  // The lines' own box, no box around it: its padding keeps the press area the whole width.
-  details: { flex: 1, paddingHorizontal: 12, alignItems: 'flex-start' },
   artwork: { width: 65, height: 65, backgroundColor: '#E0E0E0' },
-  name: { fontSize: 22, alignSelf: 'stretch' },
-  subtitle: { fontSize: 14, alignSelf: 'stretch' },
-  button: { padding: 8, marginRight: 4 },
   // The artwork's height and padding, so the list keeps its rhythm.
   failedRow: { height: 85, paddingRight: 10 },
   // The platform's text alone: the app's may be what failed.

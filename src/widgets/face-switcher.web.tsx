@@ -1,12 +1,14 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import type { ButtonFace } from '@/screen-state/channel-item-state';
-import { faceStyles, SWITCH_MS } from '@/widgets/button-faces';
+import { SWITCH_MS } from '@/widgets/button-faces';
+import { addPageStyle } from '@/widgets/page-style';
 
 /**
  * Shows `face`; a new face grows in over 100 ms while the old one shrinks away. On the web the
- * browser runs the two scales as style animations, so the start loads no animation library.
+ * faces are the page's own elements and the browser runs the two scales as style animations, so
+ * the start loads no animation library and draws each button with as little as it can.
  */
 export const FaceSwitcher = memo(function FaceSwitcher({ face }: { face: ButtonFace | undefined }) {
   const last = useRef(face);
@@ -25,67 +27,46 @@ export const FaceSwitcher = memo(function FaceSwitcher({ face }: { face: ButtonF
   return (
     // The button's name says what its face shows: the faces, the ring's progress bar among them,
     // are drawing only.
-    <View style={faceStyles.icon} aria-hidden>
-      {previous && <Face key={`was-${previous}`} face={previous} motion={switchStyles.shrink} />}
+    <div className="face" aria-hidden>
+      {previous && <Face key={`was-${previous}`} face={previous} motion="face-shrink" />}
       {/* A face of its own each time, so that its growth starts again. */}
-      {face && <Face key={face} face={face} motion={previous && switchStyles.grow} />}
-    </View>
+      {face && <Face key={face} face={face} motion={previous && 'face-grow'} />}
+    </div>
   );
 });
 
-/** One face, one element: the page draws a row's button with as little as it can. */
-function Face({ face, motion }: { face: ButtonFace; motion: ViewStyle | undefined }) {
+/** One face, one element: the ring alone is the toolkit's. */
+function Face({ face, motion }: { face: ButtonFace; motion: string | undefined }) {
   if (face === 'ProgressImage') {
     return (
-      <ActivityIndicator size="large" color="#000" style={[StyleSheet.absoluteFill, motion]} />
+      <div className={`face-fill ${motion ?? ''}`}>
+        <ActivityIndicator size="large" color="#000" style={StyleSheet.absoluteFill} />
+      </div>
     );
   }
-  return <View style={[drawn[face], motion]} />;
+  return <div className={`${FACE_CLASS[face]} ${motion ?? ''}`} />;
 }
 
+const FACE_CLASS = { PlayImage: 'face-play', PauseImage: 'face-pause' } as const;
+
 // Each face where it sits in the 45-point box; it scales about the box's centre.
-const drawn = StyleSheet.create({
-  PlayImage: {
-    position: 'absolute',
-    left: 10,
-    top: 4.5,
-    borderTopWidth: 18,
-    borderBottomWidth: 18,
-    borderLeftWidth: 31,
-    borderTopColor: 'transparent',
-    borderBottomColor: 'transparent',
-    borderLeftColor: '#000',
-    transformOrigin: '12.5px 18px',
-  },
-  // Two bars: the box's side borders, with its inside left empty between them.
-  PauseImage: {
-    position: 'absolute',
-    left: 7,
-    top: 5.5,
-    width: 31,
-    height: 34,
-    borderLeftWidth: 11,
-    borderRightWidth: 11,
-    borderColor: '#000',
-  },
-});
-
-const scale = (from: number, to: number) => [
-  { '0%': { transform: [{ scale: from }] }, '100%': { transform: [{ scale: to }] } },
-];
-
-// The web's style animations, which the toolkit's types leave out.
-const switchStyles = StyleSheet.create({
-  grow: {
-    animationKeyframes: scale(0, 1),
-    animationDuration: `${SWITCH_MS}ms`,
-    animationTimingFunction: 'linear',
-    animationFillMode: 'both',
-  } as ViewStyle,
-  shrink: {
-    animationKeyframes: scale(1, 0),
-    animationDuration: `${SWITCH_MS}ms`,
-    animationTimingFunction: 'linear',
-    animationFillMode: 'forwards',
-  } as ViewStyle,
-});
+addPageStyle(`
+.face {
+  display: flex; flex-direction: column; flex-shrink: 0; position: relative; z-index: 0;
+  width: 45px; height: 45px; box-sizing: border-box;
+}
+.face-play, .face-pause, .face-fill { position: absolute; box-sizing: border-box; }
+.face-fill { inset: 0; }
+.face-play {
+  left: 10px; top: 4.5px; border-style: solid; border-width: 18px 0 18px 31px;
+  border-color: transparent transparent transparent #000; transform-origin: 12.5px 18px;
+}
+.face-pause {
+  left: 7px; top: 5.5px; width: 31px; height: 34px;
+  border-style: solid; border-width: 0 11px; border-color: #000;
+}
+.face-grow { animation: face-grow ${SWITCH_MS}ms linear both; }
+.face-shrink { animation: face-shrink ${SWITCH_MS}ms linear forwards; }
+@keyframes face-grow { from { transform: scale(0); } to { transform: scale(1); } }
+@keyframes face-shrink { from { transform: scale(1); } to { transform: scale(0); } }
+`);

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+
+import type { ButtonFace } from '@/screen-state/channel-item-state';
+
+/** What a channel's row shows and what a press on it does. */
+export interface ChannelRowViewProps {
+  index: number;
+  backgroundColor: string;
+  artwork: ReactNode;
+  name: string;
+  /** The two lines under the name. */
+  lines: [string, string];
+  /** The play button's face; none before the row's state has picked one. */
+  face: ButtonFace | undefined;
+  playLabel: string;
+  onPlay: () => void;
+  /** Opens the schedule; without it, the row opens nothing. */
+  onOpenSchedule?: () => void;
+  /** What the schedule's name says: the row's texts, then what a press does. */
+  scheduleLabel: string;
+  /** The pointer over the row's schedule parts, the keyboard on it or a finger down. */
+  onScheduleIntent: () => void;
+}
