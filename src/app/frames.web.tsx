@@ -1,4 +1,4 @@
-import { type ComponentType, startTransition, useCallback, useEffect, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FramesProps } from '@/app/frame-types';
@@ -13,9 +13,10 @@ const TRANSITION_MS = 1_000;
  */
 export function OuterFrame({ Splash, Home }: FramesProps) {
   const [phase, setPhase] = useState<'splash' | 'transition' | 'home'>('splash');
-  // As a transition, the home page's first render yields to the browser between short tasks.
+  // Drawn in one task: React's slicing of a transition into many short tasks cost the start more
+  // work than the home page's drawing itself, which is well under the entry's evaluation.
   const navigate = useCallback(
-    () => startTransition(() => setPhase((now) => (now === 'splash' ? 'transition' : now))),
+    () => setPhase((now) => (now === 'splash' ? 'transition' : now)),
     [],
   );
   useEffect(() => {
