@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+// The app's own code is a bundle of its own, so its evaluation is a task apart from the
+// framework's: neither is as long as the two together.
+import('@/main').then(({ main }) => registerRootComponent(main()));
