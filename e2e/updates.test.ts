@@ -126,41 +126,52 @@ it("a returning listener's page still opens a schedule after a deploy", async ()
 });
 
 describe('a page whose own code cannot start', () => {
-  it('reloads once, without the kept files, and starts from the network', async () => {
-    const { page } = await returningListener('page');
-    // A script kept wrong, as a worker that kept the host's page under its address left it.
-    const script = await runningScript(page);
-    await page.evaluate(
-      (address) =>
-        caches.keys().then((names) =>
-          Promise.all(
-            names.map((name) =>
-              caches.open(name).then((cache) =>
-                cache.keys().then((requests) => {
-                  const kept = requests.find((request) => request.url === address);
-                  return (
-                    kept &&
-                    cache.put(
-                      kept,
-                      new Response('<!doctype html>', {
-                        headers: { 'Content-Type': 'text/html' },
-                      }),
-                    )
-                  );
-                }),
+  it.each([
+    { name: 'its main script', script: /\/index-[0-9a-f]+\.js$/ },
+    { name: "the app's own bundle, fetched by the main script", script: /\/main-[0-9a-f]+\.js$/ },
+  ])(
+    'with $name kept wrong reloads once, without the kept files, and starts from the network',
+    async ({ script }) => {
+      const { page } = await returningListener('page');
+      // A script kept wrong, as a worker that kept the host's page under its address left it.
+      // Promise chains, no async function: the test's compiler would bring helpers the page lacks.
+      const replaced = await page.evaluate(
+        (pattern) =>
+          caches.keys().then((names) =>
+            Promise.all(
+              names.map((name) =>
+                caches.open(name).then((cache) =>
+                  cache.keys().then((requests) =>
+                    Promise.all(
+                      requests
+                        .filter((request) =>
+                          new RegExp(pattern).test(new URL(request.url).pathname),
+                        )
+                        .map((request) =>
+                          cache.put(
+                            request,
+                            new Response('<!doctype html>', {
+                              headers: { 'Content-Type': 'text/html' },
+                            }),
+                          ),
+                        ),
+                    ).then((puts) => puts.length),
+                  ),
+                ),
               ),
-            ),
+            ).then((counts) => counts.reduce((a, b) => a + b, 0)),
           ),
-        ),
-      script!,
-    );
-    let loads = 0;
-    page.on('load', () => loads++);
-    await page.reload();
-    await pastSplash(page);
-    await page.getByTestId('channel-row-3').waitFor();
-    expect(loads).toBe(2);
-  });
+        script.source,
+      );
+      expect(replaced).toBeGreaterThan(0);
+      let loads = 0;
+      page.on('load', () => loads++);
+      await page.reload();
+      await pastSplash(page);
+      await page.getByTestId('channel-row-3').waitFor();
+      expect(loads).toBe(2);
+    },
+  );
 
   it('on a broken host reloads once, and no more', async () => {
     host = await startDeployHost('page');

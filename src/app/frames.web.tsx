@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FramesProps } from '@/app/frame-types';
@@ -19,6 +19,8 @@ export function OuterFrame({ Splash, Home }: FramesProps) {
     () => setPhase((now) => (now === 'splash' ? 'transition' : now)),
     [],
   );
+  // The same element each time, so the splash's leaving draws the home page no second time.
+  const home = useMemo(() => <Home />, [Home]);
   useEffect(() => {
     if (phase !== 'transition') return;
     const timer = setTimeout(() => setPhase('home'), TRANSITION_MS);
@@ -31,11 +33,7 @@ export function OuterFrame({ Splash, Home }: FramesProps) {
           <Splash navigate={navigate} />
         </View>
       )}
-      {phase !== 'splash' && (
-        <View style={[StyleSheet.absoluteFill, styles.card]}>
-          <Home />
-        </View>
-      )}
+      {phase !== 'splash' && <View style={[StyleSheet.absoluteFill, styles.card]}>{home}</View>}
     </View>
   );
 }
