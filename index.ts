@@ -1,5 +1,2 @@
-import { registerRootComponent } from 'expo';
-
-import { main } from '@/main';
-
-registerRootComponent(main());
+// The start differs by platform (app-start.web.ts on the web); the package's entry stays this file.
+import './app-start';

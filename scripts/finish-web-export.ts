@@ -10,7 +10,9 @@ import { addOfflineShellToExport } from '../build-config/offline-shell';
 import { resolveServiceBaseUrl } from '../build-config/service-base-url';
 
 /** What the first screens need, as the export names it (name.hash.ext). */
-const PRELOADS: { pattern: RegExp; as: 'image' | 'font' }[] = [
+const PRELOADS: { pattern: RegExp; as: 'script' | 'image' | 'font' }[] = [
+  // The app's own code, fetched by the framework's once that has run: fetched with it instead.
+  { pattern: /^\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/, as: 'script' },
   { pattern: /\/icon_vintage\.[0-9a-f]+\.png$/, as: 'image' },
   { pattern: /\/icon_radio\.[0-9a-f]+\.png$/, as: 'image' },
   { pattern: /\/SourceSansPro_400Regular\.[0-9a-f]+\.ttf$/, as: 'font' },
@@ -45,15 +47,16 @@ function exportedFile(exportDir: string, pattern: RegExp): string {
   return href;
 }
 
-function preloadLinks(exportDir: string, kind: 'image' | 'font'): string[] {
-  const links = PRELOADS.filter(({ as }) => as === kind).map(({ pattern, as }) => {
+function preloadLinks(exportDir: string, place: 'head' | 'body'): string[] {
+  const inPlace = ({ as }: { as: string }) => (as === 'font') === (place === 'body');
+  const links = PRELOADS.filter(inPlace).map(({ pattern, as }) => {
     const href = exportedFile(exportDir, pattern);
     // Fonts are fetched in CORS mode, so their preload must be too or it is fetched twice.
     return as === 'font'
       ? `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`
-      : `<link rel="preload" href="${href}" as="image" />`;
+      : `<link rel="preload" href="${href}" as="${as}" />`;
   });
-  if (kind === 'image') return links;
+  if (place === 'head') return links;
   const faces = FONT_FACES.map(
     ({ family, pattern }) =>
       `@font-face { font-family: '${family}'; src: url('${exportedFile(exportDir, pattern)}') format('truetype'); }`,
@@ -71,12 +74,12 @@ export async function finishWebExport(
 ): Promise<void> {
   const page = path.join(exportDir, 'index.html');
   let html = readFileSync(page, 'utf8');
-  for (const [mark, kind] of [
-    [MARK, 'image'],
-    [FONT_MARK, 'font'],
+  for (const [mark, place] of [
+    [MARK, 'head'],
+    [FONT_MARK, 'body'],
   ] as const) {
     if (!html.includes(mark)) throw new Error(`${page} has no ${mark} to put the preloads at`);
-    html = html.replace(mark, preloadLinks(exportDir, kind).join('\n    '));
+    html = html.replace(mark, preloadLinks(exportDir, place).join('\n    '));
   }
   writeFileSync(page, html);
   addPolicyToExport(exportDir, env);
