@@ -34,9 +34,6 @@ export const FACES = { PlayImage, PauseImage, ProgressImage } satisfies Record<
   () => unknown
 >;
 
-/** How long a face change takes: the new face grows in while the old one shrinks away. */
-export const SWITCH_MS = 100;
-
 export const faceStyles = StyleSheet.create({
   icon: { width: ICON_SIZE, height: ICON_SIZE },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -2,7 +2,8 @@ import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import type { ButtonFace } from '@/screen-state/channel-item-state';
-import { FACES, faceStyles, SWITCH_MS } from '@/widgets/button-faces';
+import { FACES, faceStyles } from '@/widgets/button-faces';
+import { SWITCH_MS } from '@/widgets/face-switch';
 
 /** Shows `face`; a new face grows in over 100 ms while the old one shrinks away. */
 export const FaceSwitcher = memo(function FaceSwitcher({ face }: { face: ButtonFace | undefined }) {

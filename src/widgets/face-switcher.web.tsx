@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import type { ButtonFace } from '@/screen-state/channel-item-state';
-import { SWITCH_MS } from '@/widgets/button-faces';
+import { SWITCH_MS } from '@/widgets/face-switch';
 import { addPageStyle } from '@/widgets/page-style';
 
 /**
