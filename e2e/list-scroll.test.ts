@@ -102,6 +102,22 @@ describe.each([
   });
 });
 
+it('draws the rows below the window soon after it, so the keyboard walks on past the first screen', async () => {
+  const page = await longList(390, 600);
+  // The first screen holds 7 rows; the rows past it come a few a task, with no scrolling.
+  await page.getByTestId('channel-row-14').waitFor({ state: 'attached' });
+  await page.getByTestId('play-button-0').focus();
+  const seen: string[] = [];
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    seen.push(
+      (await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) ?? '',
+    );
+  }
+  expect(seen.every((id) => /^(play-button|schedule-open)-\d+$/.test(id))).toBe(true);
+  expect(seen.at(-1)).toBe('play-button-15');
+});
+
 it('a refresh brings new now-and-next lines to rows on show and to rows scrolled to later', async () => {
   const NEW_ARTIST = 'A new artist';
   const FAR = 37;
