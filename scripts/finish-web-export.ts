@@ -1,10 +1,12 @@
 // Finishes a web export: the page preloads what the splash and the list draw first, by the
-// long-cache names the export gave them, and declares the list's fonts; it carries the Content
+// long-cache names the export gave them, and declares the list's fonts; the scripts of the start
+// are hinted to be compiled whole, off the main thread; the page carries the Content
 // Security Policy; a service worker keeps the app's own files for a start without a network.
 // Run: npx tsx scripts/finish-web-export.ts dist
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { addCompileHintsToExport } from '../build-config/compile-hints';
 import { addPolicyToExport } from '../build-config/content-security-policy';
 import { addOfflineShellToExport } from '../build-config/offline-shell';
 import { resolveServiceBaseUrl } from '../build-config/service-base-url';
@@ -82,6 +84,8 @@ export async function finishWebExport(
     html = html.replace(mark, preloadLinks(exportDir, place).join('\n    '));
   }
   writeFileSync(page, html);
+  // The home page's bundle is fetched by the app's own as it starts: its code runs at the start.
+  addCompileHintsToExport(exportDir, [/^\/_expo\/static\/js\/web\/home-page-[0-9a-f]+\.js$/]);
   addPolicyToExport(exportDir, env);
   await addOfflineShellToExport(exportDir, {
     serviceBaseUrl: resolveServiceBaseUrl({ ...env, NODE_ENV: 'production' }),

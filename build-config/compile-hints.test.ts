@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { addCompileHintsToExport } from './compile-hints';
+
+const HINT = '//# allFunctionsCalledOnLoad';
+const JS = '/_expo/static/js/web';
+
+/** A small export: a page and its bundles, each a line of code. */
+function anExport(html: string, bundles: string[]): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hints-'));
+  fs.mkdirSync(path.join(dir, JS), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'index.html'), html);
+  fs.writeFileSync(path.join(dir, 'start-guard.js'), 'guard();\n');
+  for (const name of bundles) fs.writeFileSync(path.join(dir, JS, name), `run("${name}");\n`);
+  return dir;
+}
+
+const firstLines = (dir: string, file: string) =>
+  fs.readFileSync(path.join(dir, file), 'utf8').split('\n').slice(0, 2);
+
+const PAGE = [
+  '<script src="/start-guard.js" defer></script>',
+  `<link rel="preload" href="${JS}/main-1a.js" as="script" />`,
+  '<link rel="preload" href="/splash_image.png" as="image" />',
+  '<script src="https://elsewhere.example/x.js"></script>',
+  `<script src="${JS}/index-2b.js" defer></script>`,
+].join('\n');
+const BUNDLES = ['index-2b.js', 'main-1a.js', 'home-page-3c.js', 'schedule-sheet-layer-4d.js'];
+
+it('hints the scripts the page runs or preloads and the bundles named as fetched at the start, once', () => {
+  const dir = anExport(PAGE, BUNDLES);
+  for (let run = 0; run < 2; run++) addCompileHintsToExport(dir, [/\/home-page-[0-9a-f]+\.js$/]);
+  expect(firstLines(dir, 'start-guard.js')).toEqual([HINT, 'guard();']);
+  for (const name of ['index-2b.js', 'main-1a.js', 'home-page-3c.js']) {
+    expect(firstLines(dir, `${JS}/${name}`)).toEqual([HINT, `run("${name}");`]);
+  }
+  // A bundle fetched later, on a press or once the list idles, stays as it was.
+  expect(firstLines(dir, `${JS}/schedule-sheet-layer-4d.js`)).toEqual([
+    'run("schedule-sheet-layer-4d.js");',
+    '',
+  ]);
+});
+
+it('touches no file outside the export, whatever the page names', () => {
+  const dir = anExport('<script src="/../outside.js"></script>', []);
+  const outside = path.join(path.dirname(dir), 'outside.js');
+  fs.writeFileSync(outside, 'keep();\n');
+  expect(addCompileHintsToExport(dir)).toEqual([]);
+  expect(fs.readFileSync(outside, 'utf8')).toBe('keep();\n');
+});
