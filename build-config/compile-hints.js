@@ -58,4 +58,4 @@ function addCompileHintsToExport(exportDir, alsoAtStart = []) {
   return hinted;
 }
 
-module.exports = { withCompileHint, startScripts, addCompileHintsToExport };
+module.exports = { addCompileHintsToExport };
