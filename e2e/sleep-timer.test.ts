@@ -145,6 +145,7 @@ it('a new choice in the fade brings the sound back to full at once, and the menu
   expect(await page.getByTestId('play-button-1').getAttribute('aria-label')).toBe('Pause Café Olé');
 
   await sleepTimer(page).click();
+  await menu(page).waitFor();
   expect(await menu(page).getByRole('menuitemradio', { checked: true }).allTextContents()).toEqual([
     '90 minutes',
   ]);
@@ -210,6 +211,8 @@ it('offers the end of the programme while a channel plays, and stops it then', a
   // The page's clock starts at noon in Berlin.
   const page = await openList({ cafeNext: '2026-06-01 12:30:00' });
   await sleepTimer(page).click();
+  // The menu's code may still be on its way at the click: its items are read once it is drawn.
+  await menu(page).waitFor();
   expect(await menuItems(page).allTextContents()).toEqual([
     '15 minutes',
     '30 minutes',
@@ -248,6 +251,7 @@ it.each([
 ])('shows the whole menu in a $name window, under the header', async ({ width, height }) => {
   const page = await openList({ viewport: { width, height } });
   await sleepTimer(page).click();
+  await menu(page).waitFor();
   const bar = (await page.getByTestId('app-bar').boundingBox())!;
   for (const item of await menuItems(page).all()) {
     const box = (await item.boundingBox())!;
