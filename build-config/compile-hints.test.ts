@@ -27,7 +27,7 @@ const PAGE = [
   '<script src="https://elsewhere.example/x.js"></script>',
   `<script src="${JS}/index-2b.js" defer></script>`,
 ].join('\n');
-const BUNDLES = ['index-2b.js', 'main-1a.js', 'home-page-3c.js', 'schedule-sheet-layer-4d.js'];
+const BUNDLES = ['index-2b.js', 'main-1a.js', 'home-page-3c.js', 'sleep-timer-menu-4d.js'];
 
 it('hints the scripts the page runs or preloads and the bundles named as fetched at the start, once', () => {
   const dir = anExport(PAGE, BUNDLES);
@@ -36,9 +36,9 @@ it('hints the scripts the page runs or preloads and the bundles named as fetched
   for (const name of ['index-2b.js', 'main-1a.js', 'home-page-3c.js']) {
     expect(firstLines(dir, `${JS}/${name}`)).toEqual([HINT, `run("${name}");`]);
   }
-  // A bundle fetched later, on a press or once the list idles, stays as it was.
-  expect(firstLines(dir, `${JS}/schedule-sheet-layer-4d.js`)).toEqual([
-    'run("schedule-sheet-layer-4d.js");',
+  // A bundle not named, fetched later at a press, stays as it was.
+  expect(firstLines(dir, `${JS}/sleep-timer-menu-4d.js`)).toEqual([
+    'run("sleep-timer-menu-4d.js");',
     '',
   ]);
 });
