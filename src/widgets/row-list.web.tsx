@@ -57,8 +57,10 @@ export function RowList({ ids, renderRow, wide, height }: RowListProps) {
   const span = { first: Math.min(drawn.first, count), last: Math.min(drawn.last, count) };
   // What the steps and the scroll handler start from: the span of the last drawing.
   const spanRef = useRef(span);
+  const countRef = useRef(count);
   useLayoutEffect(() => {
     spanRef.current = span;
+    countRef.current = count;
   });
 
   const stepped = useRef(false);
@@ -69,13 +71,14 @@ export function RowList({ ids, renderRow, wide, height }: RowListProps) {
       stepped.current = false;
       const element = scroller.current;
       if (!element) return;
-      const next = towards(spanRef.current, rowsAround(element, count, SCREENS_AROUND));
+      // The newest count: a refresh may have brought another number of rows meanwhile.
+      const next = towards(spanRef.current, rowsAround(element, countRef.current, SCREENS_AROUND));
       if (!same(next, spanRef.current)) setDrawn(next);
     });
-  }, [count]);
+  }, []);
 
   // After each drawing, the next step, until the rows around the window are all there.
-  useEffect(step, [step, span.first, span.last]);
+  useEffect(step, [step, span.first, span.last, count]);
 
   const onScroll = useCallback(() => {
     const element = scroller.current;
