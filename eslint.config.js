@@ -5,14 +5,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 // The app's layers, bottom up, one folder each under src/: lib ← platform ← providers (models) ←
-// screen-state ← components (app, then widgets, then the screens at the top of src/). A file is in
+// screen-state ← components (shell, then widgets, then the screens at the top of src/). A file is in
 // the layer of the folder it is saved in; tests and src/test-support may import any layer.
 const LAYER_FOLDERS = [
   'lib',
   'platform',
   'providers',
   'screen-state',
-  'app',
+  'shell',
   'widgets',
   'test-support',
 ];
@@ -110,7 +110,7 @@ module.exports = defineConfig([
               message: 'The screen state never imports components.',
             },
             {
-              target: './src/app',
+              target: './src/shell',
               from: ['./src/widgets', ...SCREEN_FILES],
               message: 'The app shell never imports widgets or the screens.',
             },

@@ -22,7 +22,7 @@ const PRELOADS: { pattern: RegExp; as: 'script' | 'image' | 'font' }[] = [
 ];
 
 /**
- * The list's font families, as the app names them (src/app/theme.tsx), and their files: the page
+ * The list's font families, as the app names them (src/shell/theme.tsx), and their files: the page
  * declares them itself, so the app's code loads no font at its start.
  */
 const FONT_FACES: { family: string; pattern: RegExp }[] = [

@@ -15,8 +15,8 @@ jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/botto
 /** Where a bug is planted: a text that cannot be drawn, or a sheet that cannot. */
 const mockFault: { text: RegExp | null; sheet: boolean } = { text: null, sheet: false };
 
-jest.mock('@/app/theme', () => {
-  const theme = jest.requireActual<typeof import('@/app/theme')>('@/app/theme');
+jest.mock('@/shell/theme', () => {
+  const theme = jest.requireActual<typeof import('@/shell/theme')>('@/shell/theme');
   return {
     ...theme,
     AppText: (props: ComponentProps<typeof theme.AppText>) => {
@@ -27,9 +27,9 @@ jest.mock('@/app/theme', () => {
   };
 });
 
-jest.mock('@/widgets/schedule-sheet-layer', () => {
-  const layer = jest.requireActual<typeof import('@/widgets/schedule-sheet-layer')>(
-    '@/widgets/schedule-sheet-layer',
+jest.mock('@/widgets/sheet/schedule-sheet-layer', () => {
+  const layer = jest.requireActual<typeof import('@/widgets/sheet/schedule-sheet-layer')>(
+    '@/widgets/sheet/schedule-sheet-layer',
   );
   return {
     __esModule: true,

@@ -13,22 +13,25 @@ import {
   useObservable,
   useScopeServices,
 } from '@/providers/model-scope';
-import { SleepTimerButton } from '@/widgets/sleep-timer-button';
-import { AppText, rowColour } from '@/app/theme';
-import { channelArtworkUrl } from '@/widgets/channel-artwork';
+import { SleepTimerButton } from '@/widgets/sleep-timer/sleep-timer-button';
+import { AppText, rowColour } from '@/shell/theme';
+import { channelArtworkUrl } from '@/widgets/row/channel-artwork';
 import {
   ChannelItemList,
   type ChannelItemListProps,
   FailedChannelRow,
 } from '@/widgets/channel-item-list';
-import { FailAlone } from '@/widgets/fail-alone';
-import { useColumn } from '@/widgets/column';
-import { RowList } from '@/widgets/row-list';
-import { ROW_HEIGHT } from '@/widgets/row-list-types';
-import { prefetchScheduleSheetWhenIdle, ScheduleSheetSlot } from '@/widgets/schedule-sheet-loader';
-import { NowPlayingLine } from '@/widgets/now-playing-line';
-import { PlayElsewhereButton } from '@/widgets/play-elsewhere-button';
-import { Picture } from '@/widgets/picture';
+import { FailAlone } from '@/widgets/common/fail-alone';
+import { useColumn } from '@/widgets/common/column';
+import { RowList } from '@/widgets/list/row-list';
+import { ROW_HEIGHT } from '@/widgets/list/types';
+import {
+  prefetchScheduleSheetWhenIdle,
+  ScheduleSheetSlot,
+} from '@/widgets/sheet/schedule-sheet-loader';
+import { NowPlayingLine } from '@/widgets/now-playing/now-playing-line';
+import { PlayElsewhereButton } from '@/widgets/now-playing/play-elsewhere-button';
+import { Picture } from '@/widgets/picture/picture';
 
 function MyAppBar({ state }: { state: ChannelsScreenState }) {
   const { inset } = useColumn();

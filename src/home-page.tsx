@@ -2,8 +2,8 @@ import Constants from 'expo-constants';
 import { useState } from 'react';
 
 import { ChannelsScreenList } from '@/channels-screen-list';
-import { InnerFrame } from '@/app/frames';
-import { loadListFonts } from '@/app/fonts';
+import { InnerFrame } from '@/shell/frames/frames';
+import { loadListFonts } from '@/shell/fonts';
 import { createLog } from '@/lib/log';
 import { createAudioPlayer } from '@/platform/audio/player';
 import { deviceNetwork } from '@/platform/network/device-network';

@@ -2,14 +2,14 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { BRAND_RED } from '@/lib/brand';
-import { OuterFrame } from '@/app/frames';
+import { OuterFrame } from '@/shell/frames/frames';
 import { offlineShell } from '@/platform/offline-shell/offline-shell';
 import { pageSplash } from '@/platform/page-splash/page-splash';
 import { SplashScreen } from '@/splash';
-import { useListFontsReady } from '@/app/fonts';
-import { AppRoot } from '@/app/app-root';
-import { LastBoundary } from '@/app/last-boundary';
-import { SafeAreaRoot } from '@/app/safe-area';
+import { useListFontsReady } from '@/shell/fonts';
+import { AppRoot } from '@/shell/app-root';
+import { LastBoundary } from '@/shell/last-boundary';
+import { SafeAreaRoot } from '@/shell/safe-area';
 
 type HomePage = ComponentType;
 

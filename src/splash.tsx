@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { BRAND_RED } from '@/lib/brand';
 import { pageSplash } from '@/platform/page-splash/page-splash';
-import { SPLASH_IMAGE } from '@/app/splash-image';
-import { Picture } from '@/widgets/picture';
+import { SPLASH_IMAGE } from '@/shell/splash-image';
+import { Picture } from '@/widgets/picture/picture';
 
 const SPLASH_MS = 3_000;
 

@@ -5,6 +5,6 @@
 export function sheetCodeFirst(): void {
   beforeAll(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('@/widgets/schedule-sheet-layer');
+    require('@/widgets/sheet/schedule-sheet-layer');
   }, 60_000);
 }

@@ -1,17 +1,17 @@
 // The list playing a channel, for the tests of the sheet's loader; each test file mocks
-// '@/widgets/schedule-sheet-import' (and the phone sheet's library) before it imports this.
+// '@/widgets/sheet/schedule-sheet-import' (and the phone sheet's library) before it imports this.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ChannelsScreenList } from '@/channels-screen-list';
 import { channelJson } from '@/test-support/fixtures';
 import { renderWithScope } from '@/test-support/render-screen';
 import { settle } from '@/test-support/settle';
-import { importScheduleSheet } from '@/widgets/schedule-sheet-import';
+import { importScheduleSheet } from '@/widgets/sheet/schedule-sheet-import';
 
 export type Layer = Awaited<ReturnType<typeof importScheduleSheet>>;
 export const importSheet = jest.mocked(importScheduleSheet);
 export const realSheet = (): Promise<Layer> =>
-  Promise.resolve(jest.requireActual<Layer>('@/widgets/schedule-sheet-layer'));
+  Promise.resolve(jest.requireActual<Layer>('@/widgets/sheet/schedule-sheet-layer'));
 
 const CHANNELS = [channelJson(1, 'Café'), channelJson(5, 'Jazz')];
 const SCHEDULE = {

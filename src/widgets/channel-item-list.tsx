@@ -4,17 +4,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
 import type { ChannelItem } from '@/providers/channels';
-import { channelArtwork, DEFAULT_ARTWORK } from '@/widgets/channel-artwork';
+import { channelArtwork, DEFAULT_ARTWORK } from '@/widgets/row/channel-artwork';
 import {
   type ButtonFace,
   ChannelItemListState,
   type PlayAudio,
 } from '@/screen-state/channel-item-state';
 import { sameFace } from '@/screen-state/shown-channels';
-import { prefetchScheduleSheet } from '@/widgets/schedule-sheet-loader';
-import { formatStartTime } from '@/widgets/start-time';
-import { Picture } from '@/widgets/picture';
-import { ChannelRowView } from '@/widgets/channel-row-view';
+import { prefetchScheduleSheet } from '@/widgets/sheet/schedule-sheet-loader';
+import { formatStartTime } from '@/widgets/row/start-time';
+import { Picture } from '@/widgets/picture/picture';
+import { ChannelRowView } from '@/widgets/row/channel-row-view';
 
 /** The two lines under a channel's name. */
 export function subtitleLines(channel: ChannelItem): [string, string] {

@@ -29,7 +29,7 @@ import type { ScheduleItem } from '@/providers/schedules';
 import { cutText } from '@/lib/cut-text';
 import { errorText } from '@/lib/error-text';
 import { ScheduleModalState } from '@/screen-state/schedule-modal-state';
-import { AppText } from '@/app/theme';
+import { AppText } from '@/shell/theme';
 
 const CLOSE_ICON_SIZE = 30;
 

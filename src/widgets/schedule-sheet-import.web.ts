@@ -1,2 +1,0 @@
-/** A bundle of its own in the web export, fetched on first use. */
-export const importScheduleSheet = () => import('@/widgets/schedule-sheet-layer');
