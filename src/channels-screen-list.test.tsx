@@ -10,8 +10,6 @@ import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 import { settle } from '@/test-support/settle';
 import { sheetCodeFirst } from '@/test-support/sheet-code';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/bottom-sheet-mock'));
-
 /** Where a bug is planted: a text that cannot be drawn, or a sheet that cannot. */
 const mockFault: { text: RegExp | null; sheet: boolean } = { text: null, sheet: false };
 

@@ -1,4 +1,4 @@
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { View } from 'react-native';
 
-/** The app's root view: on phones the gesture root that the sheet's drags need. */
-export const AppRoot = GestureHandlerRootView;
+/** The app's root view: a plain view, as nothing of the app asks for a root of its own. */
+export const AppRoot = View;

@@ -1,4 +1,5 @@
 import {
+  type ComponentRef,
   type ComponentType,
   memo,
   type ReactElement,
@@ -16,6 +17,7 @@ import {
   Pressable,
   type StyleProp,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -23,6 +25,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
 import type { Log } from '@/lib/log';
+import { modalFocus } from '@/platform/focus/modal-focus';
 import { useLog, useModel, useModelOnce, useObservable } from '@/providers/model-scope';
 import { onAirIndex } from '@/providers/on-air';
 import type { ScheduleItem } from '@/providers/schedules';
@@ -159,22 +162,32 @@ interface EntryListProps {
 
 /** Tries at bringing an entry not yet laid out into view, each nearer than the one before. */
 const SCROLL_TRIES = 5;
+/**
+ * Where the entry on air stands, in px below the top of the sheet's content: high in the window,
+ * with the end of the entry before it still showing, so that the listener sees there is more
+ * above.
+ */
+const ON_AIR_FROM_TOP = 24;
+/** No entry is shorter than this, in px: its time, artist and title on one line each, and the gap. */
+const MIN_ENTRY_HEIGHT = 76;
 
 /**
- * The entries under the header, rebuilt whenever the model announces new ones; it opens at the
- * entry on air.
+ * The entries under the header, rebuilt whenever the model announces new ones. It opens with the
+ * entry on air high in the window, and the focus on it.
  */
 function EntryList({ List, header, contentStyle, now }: EntryListProps) {
   const schedule = useModel('schedule');
   const entries = schedule.schedule;
   const onAir = onAirIndex(entries, now());
+  const { height: windowHeight } = useWindowDimensions();
   const list = useRef<FlatList<ScheduleItem>>(null);
   const scrolledTo = useRef<number | null>(null);
   const tries = useRef(0);
+  const focused = useRef(false);
   const scrollToOnAir = useCallback(() => {
     if (onAir === null || scrolledTo.current === onAir) return;
     scrolledTo.current = onAir;
-    list.current?.scrollToIndex({ index: onAir, animated: false });
+    list.current?.scrollToIndex({ index: onAir, animated: false, viewOffset: ON_AIR_FROM_TOP });
   }, [onAir]);
   // Entries below the first screens are not laid out yet: jump near by their average height,
   // then again once they are.
@@ -190,10 +203,28 @@ function EntryList({ List, header, contentStyle, now }: EntryListProps) {
     },
     [scrollToOnAir],
   );
+  // Focus goes to the entry on air the first time it is drawn, not to a Close scrolled away.
+  const onAirShown = useCallback((host: unknown) => {
+    if (focused.current || !host) return;
+    focused.current = true;
+    modalFocus.moveTo(host);
+  }, []);
   const renderItem = useCallback<ListRenderItem<ScheduleItem>>(
-    ({ item, index }) => <Entry entry={item} index={index} onAir={index === onAir} />,
-    [onAir],
+    ({ item, index }) => (
+      <Entry
+        entry={item}
+        index={index}
+        onAir={index === onAir}
+        onShown={index === onAir ? onAirShown : undefined}
+      />
+    ),
+    [onAir, onAirShown],
   );
+  // Room below the last entries, so that an entry on air near the end still comes up high.
+  const room =
+    onAir === null
+      ? 0
+      : Math.max(0, windowHeight - ON_AIR_FROM_TOP - (entries.length - onAir) * MIN_ENTRY_HEIGHT);
   return (
     <List
       ref={list}
@@ -203,6 +234,7 @@ function EntryList({ List, header, contentStyle, now }: EntryListProps) {
       extraData={onAir}
       keyExtractor={entryKey}
       ListHeaderComponent={header}
+      ListFooterComponent={room > 0 ? <View style={{ height: room }} /> : undefined}
       contentContainerStyle={contentStyle}
       onContentSizeChange={scrollToOnAir}
       onScrollToIndexFailed={onScrollToIndexFailed}
@@ -220,11 +252,25 @@ interface EntryProps {
   entry: ScheduleItem;
   index: number;
   onAir?: boolean;
+  /** Called with the entry's host once it is drawn. */
+  onShown?: (host: unknown) => void;
 }
 
-const Entry = memo(function Entry({ entry, index, onAir = false }: EntryProps) {
+const Entry = memo(function Entry({ entry, index, onAir = false, onShown }: EntryProps) {
+  const host = useRef<ComponentRef<typeof View>>(null);
+  // After the commit, so that the sheet already holds the focus it is moved within.
+  useEffect(() => {
+    if (onShown) onShown(host.current);
+  }, [onShown]);
   return (
-    <View testID={`schedule-entry-${index}`} style={styles.entry}>
+    <View
+      ref={host}
+      testID={`schedule-entry-${index}`}
+      // Reached by script only (the focus on opening), and read as one by a screen reader.
+      tabIndex={onAir ? -1 : undefined}
+      accessible={onAir ? true : undefined}
+      style={styles.entry}
+    >
       <AppText style={styles.time}>{shownText(startTimeColumn(entry.startsAt))}</AppText>
       {onAir && (
         <AppText bold testID="schedule-on-air" style={styles.onAir}>

@@ -62,4 +62,10 @@ export const modalFocus: ModalFocus = {
       if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
   },
+  moveTo(target) {
+    if (!(target instanceof HTMLElement)) return;
+    // Script can focus it; Tab still goes from control to control.
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+  },
 };

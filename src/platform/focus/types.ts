@@ -5,4 +5,9 @@ export interface ModalFocus {
    * whatever held it before.
    */
   hold(host: unknown): () => void;
+  /**
+   * Moves keyboard and screen-reader focus to `target` (a view's host node) without scrolling
+   * anything: for a view the listener should start from that is no control of its own.
+   */
+  moveTo(target: unknown): void;
 }

@@ -1,83 +1,53 @@
-import {
-  DefaultTheme,
-  NavigationContainer,
-  type NavigatorScreenParams,
-  type Theme,
-} from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { type ComponentType, useCallback } from 'react';
+import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import type { FramesProps, SplashProps } from '@/shell/frames/types';
+import type { FramesProps } from '@/shell/frames/types';
 
-const TITLE = 'VEMiR Radio';
-
-// On the web a stack card grows with its content and leaves scrolling to the page; the page
-// never scrolls, so each card keeps the window's height and the list scrolls within it.
-const WINDOW_CARD = { flex: 1, overflow: 'hidden' } as const;
-
-type InnerStack = { Channels: undefined };
-type OuterStack = { Splash: undefined; Home: NavigatorScreenParams<InnerStack> | undefined };
-
-const Outer = createStackNavigator<OuterStack>();
-const Inner = createStackNavigator<InnerStack>();
-
-const innerTheme: Theme = {
-  ...DefaultTheme,
-  fonts: {
-    regular: { fontFamily: 'SourceSansPro', fontWeight: '400' },
-    medium: { fontFamily: 'SourceSansPro', fontWeight: '400' },
-    bold: { fontFamily: 'SourceSansPro-Bold', fontWeight: '700' },
-    heavy: { fontFamily: 'SourceSansPro-Bold', fontWeight: '700' },
-  },
-};
-
-type SplashComponent = ComponentType<SplashProps>;
-
-// The home page replaces the splash whole at its expiry: no transition, so the splash is gone at once.
-const toHome = {
-  headerShown: false,
-  cardStyle: WINDOW_CARD,
-  gestureEnabled: false,
-  animation: 'none',
-} as const;
+/** How long the splash stays under the home page once it has appeared. */
+const TRANSITION_MS = 1_000;
 
 /**
- * The outer frame: a stack that starts on the splash, which replaces itself with the home page.
+ * The outer frame: the splash, then the home page over it at once, the splash gone a second
+ * later. Two screens that never go back need no navigation library, which the start would
+ * otherwise wait for and a phone would carry; the page's title comes from its HTML.
  */
 export function OuterFrame({ Splash, Home }: FramesProps) {
-  const SplashRoute = splashRoute(Splash);
+  const [phase, setPhase] = useState<'splash' | 'transition' | 'home'>('splash');
+  // Drawn in one task: React's slicing of a transition into many short tasks cost the start more
+  // work than the home page's drawing itself, which is well under the entry's evaluation.
+  const navigate = useCallback(
+    () => setPhase((now) => (now === 'splash' ? 'transition' : now)),
+    [],
+  );
+  // The same element each time, so the splash's leaving draws the home page no second time.
+  const home = useMemo(() => <Home />, [Home]);
+  useEffect(() => {
+    if (phase !== 'transition') return;
+    const timer = setTimeout(() => setPhase('home'), TRANSITION_MS);
+    return () => clearTimeout(timer);
+  }, [phase]);
   return (
-    <NavigationContainer theme={innerTheme} documentTitle={{ formatter: () => TITLE }}>
-      <Outer.Navigator initialRouteName="Splash" screenOptions={toHome}>
-        <Outer.Screen name="Splash" component={SplashRoute} />
-        <Outer.Screen name="Home" component={Home} />
-      </Outer.Navigator>
-    </NavigationContainer>
+    <View style={styles.frame}>
+      {phase !== 'home' && (
+        <View style={StyleSheet.absoluteFill}>
+          <Splash navigate={navigate} />
+        </View>
+      )}
+      {phase !== 'splash' && <View style={[StyleSheet.absoluteFill, styles.card]}>{home}</View>}
+    </View>
   );
 }
 
-/** The inner frame, under the model scope: a stack whose one screen is `Screen`. */
+/** The inner frame: its one screen, the window's height, scrolling within. */
 export function InnerFrame({ Screen }: { Screen: ComponentType }) {
   return (
-    <Inner.Navigator screenOptions={{ headerShown: false, title: TITLE, cardStyle: WINDOW_CARD }}>
-      <Inner.Screen name="Channels" component={Screen} />
-    </Inner.Navigator>
+    <View style={styles.frame}>
+      <Screen />
+    </View>
   );
 }
 
-const splashRoutes = new WeakMap<
-  SplashComponent,
-  ComponentType<StackScreenProps<OuterStack, 'Splash'>>
->();
-
-function splashRoute(Splash: SplashComponent) {
-  let route = splashRoutes.get(Splash);
-  if (!route) {
-    route = function SplashRoute({ navigation }: StackScreenProps<OuterStack, 'Splash'>) {
-      const navigate = useCallback(() => navigation.replace('Home'), [navigation]);
-      return <Splash navigate={navigate} />;
-    };
-    splashRoutes.set(Splash, route);
-  }
-  return route;
-}
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  card: { overflow: 'hidden', backgroundColor: '#FFF' },
+});

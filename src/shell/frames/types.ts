@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-export interface SplashProps {
+interface SplashProps {
   /** Replaces the splash with the home page. */
   navigate: () => void;
 }

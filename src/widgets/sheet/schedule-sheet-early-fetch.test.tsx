@@ -10,7 +10,6 @@ import {
 import { settle } from '@/test-support/settle';
 import { sheetCodeFirst } from '@/test-support/sheet-code';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/bottom-sheet-mock'));
 jest.mock('@/widgets/sheet/schedule-sheet-import', () => ({ importScheduleSheet: jest.fn() }));
 
 sheetCodeFirst();

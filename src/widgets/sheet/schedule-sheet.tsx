@@ -1,28 +1,33 @@
 import {
-  ANIMATION_SOURCE,
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  type BottomSheetBackgroundProps,
-  BottomSheetFlatList,
-  BottomSheetModal,
-  GESTURE_SOURCE,
-  type GestureEventHandlerCallbackType,
-  type GestureEventsHandlersHookType,
-  useBottomSheetInternal,
-  useGestureEventsHandlersDefault,
-} from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Easing } from 'react-native-reanimated';
+  type ComponentProps,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backAction } from '@/platform/back-action/back-action';
 import { modalFocus } from '@/platform/focus/modal-focus';
-import { ModelScope, type Scope, useModelOnce, useScopeServices } from '@/providers/model-scope';
 import type { ScheduleOpening } from '@/providers/schedules';
+import { SheetDrag } from '@/screen-state/sheet-drag';
 import { useColumn } from '@/widgets/common/column';
 import { type EntryListComponent, ScheduleModal } from '@/widgets/schedule-modal';
-import { sheetRelease, visibleFraction } from '@/screen-state/sheet-release';
+import { GrabHandle } from '@/widgets/sheet/grab-handle';
 
 export interface ScheduleSheetProps {
   opening: ScheduleOpening | null;
@@ -31,175 +36,229 @@ export interface ScheduleSheetProps {
 
 /** The strip of the list left showing above the open sheet, below the status bar. */
 const TOP_STRIP = 28;
-const SNAP_POINTS = ['100%'];
-/**
- * Opening, closing and springing back all ease out over a fixed time. The library's own spring
- * creeps on for seconds, and on the web the sheet ignores scrolling of its content till it ends.
- */
-const MOTION = { duration: 300, easing: Easing.out(Easing.cubic) };
+/** Opening, closing and springing back all ease out over this time, in ms. */
+export const MOTION_MS = 300;
+const EASE_OUT = Easing.out(Easing.cubic);
+/** A press on the content moves this far down, in px, before the sheet takes it from the list. */
+const DRAG_FROM = 4;
 const CORNER = 20;
+const SHADE = 0.54;
 
 /** The schedule sheet over the channel list; it shows nothing while closed. */
 export function ScheduleSheet({ opening, onClose }: ScheduleSheetProps) {
-  const sheet = useRef<BottomSheetModal>(null);
+  if (!opening) return null;
+  return <PhoneSheet key={opening.key} opening={opening} onClose={onClose} />;
+}
+
+/** The sheet's content list reports here how far it is scrolled. */
+const ContentScroll = createContext<SheetMotion | null>(null);
+
+/** The content's list, telling the sheet how far it is scrolled. */
+function SheetList(props: ComponentProps<EntryListComponent>) {
+  const motion = useContext(ContentScroll);
+  const { onScroll } = props;
+  const track = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      motion?.contentScrolled(event.nativeEvent.contentOffset.y);
+      onScroll?.(event);
+    },
+    [motion, onScroll],
+  );
+  return <FlatList {...props} onScroll={track} scrollEventThrottle={16} />;
+}
+
+function PhoneSheet({ opening, onClose }: { opening: ScheduleOpening; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   const { inset } = useColumn();
-  // The sheet draws in the provider's portal, outside this screen's scope.
-  const scope = useScopeForPortal();
-  const dismiss = useCallback(() => sheet.current?.dismiss(), []);
-  // The host's ref is called again with null on removal, so the release is kept here.
+  const { height: windowHeight } = useWindowDimensions();
+  const top = insets.top + TOP_STRIP;
+  const [motion] = useState(() => new SheetMotion(windowHeight, windowHeight - top));
+  useEffect(() => motion.closesWith(onClose), [motion, onClose]);
+  useEffect(() => backAction.hold(motion.dismiss), [motion]);
+  // Slides up from the bottom edge, the shade coming up with it.
+  useEffect(() => motion.glide(0), [motion]);
+
   const releaseFocus = useRef<(() => void) | undefined>(undefined);
   const holdFocus = useCallback((host: unknown) => {
     releaseFocus.current?.();
     releaseFocus.current = host ? modalFocus.hold(host) : undefined;
   }, []);
-  const key = opening?.key;
 
-  useEffect(() => {
-    if (key !== undefined) sheet.current?.present();
-  }, [key]);
-  useBackAction(key, dismiss);
-
-  // Mounted for an opening only, so that nothing of the sheet stands while it is closed.
-  if (!opening) return null;
   return (
-    <BottomSheetModal
-      key={opening.key}
-      ref={sheet}
-      name="schedule"
-      snapPoints={SNAP_POINTS}
-      topInset={insets.top + TOP_STRIP}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      animationConfigs={MOTION}
-      handleComponent={null}
-      backdropComponent={Barrier}
-      backgroundComponent={Surface}
-      // Null, not absent: the library would call its parts a slider; the dialog inside names it.
-      accessible={null}
-      accessibilityRole={null}
-      accessibilityLabel={null}
-      backgroundStyle={styles.background}
-      style={[styles.sheet, { marginHorizontal: inset }]}
-      gestureEventsHandlersHook={useReleaseRule}
-      onDismiss={onClose}
-    >
-      <ModelScope scope={scope}>
-        <View
-          ref={holdFocus}
-          role="dialog"
-          aria-modal
-          aria-label={`Schedule for ${opening.name}`}
-          style={styles.dialog}
-        >
-          <View testID="schedule-sheet" style={styles.scroll}>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {/* A shade that does nothing: it takes the touches meant for the list, and no press. */}
+      <Animated.View
+        testID="schedule-barrier"
+        style={[styles.barrier, { opacity: motion.shade(windowHeight - top) }]}
+      />
+      <Animated.View
+        ref={holdFocus}
+        testID="schedule-panel"
+        role="dialog"
+        aria-modal
+        aria-label={`Schedule for ${opening.name}`}
+        onLayout={motion.laidOut}
+        {...motion.contentDrags}
+        style={[
+          styles.sheet,
+          { top, left: inset, right: inset, transform: [{ translateY: motion.offset }] },
+        ]}
+      >
+        <GrabHandle {...motion.handleDrags} />
+        <View testID="schedule-sheet" style={styles.content}>
+          <ContentScroll.Provider value={motion}>
             <ScheduleModal
-              key={opening.key}
               scheduleUrl={opening.scheduleUrl}
               channelTitle={opening.name}
-              onClose={dismiss}
+              onClose={motion.dismiss}
               List={SheetList}
               takeFetch={opening.takeFetch}
             />
-          </View>
+          </ContentScroll.Provider>
         </View>
-      </ModelScope>
-    </BottomSheetModal>
+      </Animated.View>
+    </View>
   );
 }
 
-// The content scrolls as the sheet's one list, so the sheet's drag knows where it stands.
-const SheetList = BottomSheetFlatList as EntryListComponent;
-
-/** A shade behind the sheet that does nothing: not a control, so nothing to focus or name. */
-function Barrier(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      opacity={0.54}
-      pressBehavior="none"
-      accessible={false}
-      accessibilityRole={null}
-      accessibilityLabel={null}
-    />
-  );
-}
-
-/** The sheet's white surface, without the library's own labels on it. */
-function Surface({ pointerEvents, style }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={style} />;
-}
-
-function useScopeForPortal(): Scope {
-  const services = useScopeServices();
-  const channels = useModelOnce('channels');
-  const schedule = useModelOnce('schedule');
-  return useMemo(
-    () => ({ ...services, models: { channels, schedule } }),
-    [services, channels, schedule],
-  );
-}
+const at = (event: GestureResponderEvent) => ({
+  y: event.nativeEvent.pageY,
+  time: event.nativeEvent.timestamp,
+});
 
 /**
- * The library's drag handling with our own release rule. A drag that scrolled the content
- * keeps the library's handling, so scrolled content scrolls back before the sheet moves.
+ * Where one opening of the sheet stands and how it moves: its slide up, its close, and the drags
+ * that follow a finger down, on the responder system under the toolkit's own views. A drag from
+ * the grab handle always moves the sheet; one from the content only while the content is
+ * scrolled to its top and the finger goes down, so scrolled content scrolls back first. The
+ * release goes by the sheet's rule.
  */
-const useReleaseRule: GestureEventsHandlersHookType = () => {
-  const defaults = useGestureEventsHandlersDefault();
-  const { animatedPosition, animatedDetentsState, animatedScrollableState, animateToPosition } =
-    useBottomSheetInternal();
-  const defaultOnEnd = defaults.handleOnEnd;
+class SheetMotion {
+  /** px below fully open; the sheet starts below the window's bottom edge. */
+  readonly offset: Animated.Value;
+  private height: number;
+  private scrolled = 0;
+  private closing = false;
+  private onClose: () => void = () => {};
+  private drag: SheetDrag | undefined;
+  private pressY = 0;
+  private pressTime = 0;
 
-  const handleOnEnd: GestureEventHandlerCallbackType = useCallback(
-    function handleOnEnd(source, payload) {
-      'worklet';
-      const { highestDetentPosition: open, closedDetentPosition: closed } =
-        animatedDetentsState.get();
-      const scrolled =
-        source === GESTURE_SOURCE.CONTENT && animatedScrollableState.get().contentOffsetY > 0;
-      if (open === undefined || closed === undefined || scrolled) {
-        defaultOnEnd(source, payload);
-        return;
-      }
-      const position = animatedPosition.get();
-      const visible = visibleFraction(position, open, closed);
-      const target = sheetRelease(payload.velocityY, visible) === 'close' ? closed : open;
-      if (target === position) return;
-      animateToPosition(target, ANIMATION_SOURCE.GESTURE, payload.velocityY / 2);
+  constructor(windowHeight: number, height: number) {
+    this.offset = new Animated.Value(windowHeight);
+    this.height = height;
+  }
+
+  closesWith(onClose: () => void): void {
+    this.onClose = onClose;
+  }
+
+  /** The barrier's opacity, full while the sheet is open and none once it is down. */
+  shade(height: number) {
+    return this.offset.interpolate({
+      inputRange: [0, Math.max(1, height)],
+      outputRange: [SHADE, 0],
+      extrapolate: 'clamp',
+    });
+  }
+
+  glide(to: number, then?: () => void): void {
+    this.offset.stopAnimation();
+    Animated.timing(this.offset, {
+      toValue: to,
+      duration: MOTION_MS,
+      easing: EASE_OUT,
+      useNativeDriver: true,
+    }).start(({ finished }) => {
+      if (finished) then?.();
+    });
+  }
+
+  readonly dismiss = (): void => {
+    if (this.closing) return;
+    this.closing = true;
+    this.drag = undefined;
+    this.glide(this.height, () => this.onClose());
+  };
+
+  readonly laidOut = (event: LayoutChangeEvent): void => {
+    this.height = event.nativeEvent.layout.height;
+  };
+
+  contentScrolled(y: number): void {
+    this.scrolled = y;
+  }
+
+  private readonly press = (event: GestureResponderEvent): boolean => {
+    ({ y: this.pressY, time: this.pressTime } = at(event));
+    return false;
+  };
+
+  private readonly follow = {
+    onResponderGrant: (event: GestureResponderEvent) => {
+      if (this.closing) return;
+      this.offset.stopAnimation();
+      // From where the press began, so the sheet keeps up with the finger.
+      this.drag = new SheetDrag(this.pressY, this.pressTime);
+      const { y, time } = at(event);
+      this.offset.setValue(this.drag.move(y, time));
     },
-    [
-      animatedDetentsState,
-      animatedScrollableState,
-      animatedPosition,
-      animateToPosition,
-      defaultOnEnd,
-    ],
-  );
+    onResponderMove: (event: GestureResponderEvent) => {
+      if (!this.drag) return;
+      const { y, time } = at(event);
+      this.offset.setValue(this.drag.move(y, time));
+    },
+    onResponderRelease: (event: GestureResponderEvent) => {
+      if (!this.drag) return;
+      const { y, time } = at(event);
+      const outcome = this.drag.release(y, time, this.height);
+      this.drag = undefined;
+      if (outcome === 'close') this.dismiss();
+      else this.glide(0);
+    },
+    onResponderTerminate: () => {
+      if (!this.drag) return;
+      this.drag = undefined;
+      this.glide(0);
+    },
+    // A drag of the sheet stays the sheet's: the list does not take it over halfway.
+    onResponderTerminationRequest: () => false,
+  };
 
-  return { ...defaults, handleOnEnd };
-};
+  readonly handleDrags = {
+    ...this.follow,
+    onStartShouldSetResponder: (event: GestureResponderEvent) => {
+      this.press(event);
+      return true;
+    },
+  };
 
-/** While an opening is on show, the system's back action closes it. */
-function useBackAction(openingKey: number | undefined, close: () => void) {
-  useEffect(() => {
-    if (openingKey === undefined) return;
-    return backAction.hold(close);
-  }, [openingKey, close]);
+  readonly contentDrags = {
+    ...this.follow,
+    // Sees every press on the sheet first, only to know where it began.
+    onStartShouldSetResponderCapture: this.press,
+    onMoveShouldSetResponderCapture: (event: GestureResponderEvent) =>
+      this.drag === undefined && this.scrolled <= 0 && at(event).y - this.pressY > DRAG_FROM,
+  };
 }
 
 const styles = StyleSheet.create({
-  background: {
+  barrier: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#000',
+  },
+  sheet: {
+    position: 'absolute',
+    bottom: 0,
     backgroundColor: '#FFF',
     borderTopLeftRadius: CORNER,
     borderTopRightRadius: CORNER,
-  },
-  sheet: {
-    borderTopLeftRadius: CORNER,
-    borderTopRightRadius: CORNER,
     boxShadow: '0px -2px 16px rgba(0, 0, 0, 0.28)',
+    overflow: 'hidden',
   },
-  dialog: { flex: 1 },
-  scroll: { flex: 1 },
+  content: { flex: 1 },
 });

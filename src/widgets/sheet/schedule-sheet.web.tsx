@@ -7,6 +7,7 @@ import { modalFocus } from '@/platform/focus/modal-focus';
 import { SheetDrag } from '@/screen-state/sheet-drag';
 import { useColumn } from '@/widgets/common/column';
 import { ScheduleModal } from '@/widgets/schedule-modal';
+import { GrabHandle } from '@/widgets/sheet/grab-handle';
 import type { ScheduleSheetProps } from '@/widgets/sheet/schedule-sheet';
 
 /** The strip of the list left showing above the open sheet. */
@@ -125,6 +126,7 @@ function WebSheet({
         aria-label={`Schedule for ${opening.name}`}
         style={[styles.sheet, { top: insets.top + TOP_STRIP, left: inset, right: inset }]}
       >
+        <GrabHandle />
         <View testID="schedule-sheet" style={styles.content}>
           <ScheduleModal
             scheduleUrl={opening.scheduleUrl}

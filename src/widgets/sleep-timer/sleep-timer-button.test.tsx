@@ -7,8 +7,6 @@ import { settle } from '@/test-support/settle';
 
 import '@/widgets/sheet/schedule-sheet-layer';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-support/bottom-sheet-mock'));
-
 // The fixtures' next programme starts at 15:00 on 2021-03-04, the device's own time.
 const AT_1430 = new Date(2021, 2, 4, 14, 30).getTime();
 const MINUTES = ['15 minutes', '30 minutes', '45 minutes', '60 minutes', '90 minutes'];

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 
-import { OuterFrame } from './frames.web';
+import { OuterFrame } from './frames';
 
 fakeTimersInEachTest();
 

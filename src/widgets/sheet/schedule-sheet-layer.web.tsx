@@ -1,6 +1,0 @@
-import { ScheduleSheet, type ScheduleSheetProps } from '@/widgets/sheet/schedule-sheet';
-
-/** The browser's sheet needs no gesture root and no presenter of a library: it is its own. */
-export default function ScheduleSheetLayer(props: ScheduleSheetProps) {
-  return <ScheduleSheet {...props} />;
-}
