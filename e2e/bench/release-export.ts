@@ -12,8 +12,16 @@ import { finishWebExport } from '../../scripts/finish-web-export';
 export const ROOT = path.resolve(__dirname, '../..');
 export const BENCH_DIST = path.join(ROOT, 'dist-bench');
 
-export function exportWeb(cwd: string, out: string, env: Record<string, string> = {}): void {
-  execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', out], {
+export type ExportPlatform = 'web' | 'android';
+
+export function expoExport(
+  cwd: string,
+  out: string,
+  env: Record<string, string> = {},
+  platform: ExportPlatform = 'web',
+): void {
+  const args = ['expo', 'export', '--clear', '--platform', platform, '--output-dir', out];
+  execFileSync('npx', args, {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_DEBUG_LOG: '', ...env },
@@ -27,7 +35,7 @@ export async function exportRelease(stationUrl: string): Promise<string> {
   }
   rmSync(BENCH_DIST, { recursive: true, force: true });
   const env = { EXPO_PUBLIC_SERVICE_BASE_URL: stationUrl };
-  exportWeb(ROOT, BENCH_DIST, env);
+  expoExport(ROOT, BENCH_DIST, env);
   await finishWebExport(BENCH_DIST, { ...process.env, ...env });
   return BENCH_DIST;
 }
@@ -61,8 +69,8 @@ export async function slowDown(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** A minimal app on the same SDK, reusing this checkout's node_modules. */
-export function exportBlank(): string {
+/** A minimal app on the same SDK, reusing this checkout's node_modules, for `platform`. */
+export function exportBlank(platform: ExportPlatform = 'web'): string {
   const dir = mkdtempSync(path.join(process.env.TMPDIR ?? tmpdir(), 'blank-expo-'));
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   writeFileSync(
@@ -82,6 +90,6 @@ export function exportBlank(): string {
       'registerRootComponent(App);',
     ].join('\n'),
   );
-  exportWeb(dir, path.join(dir, 'dist'));
+  expoExport(dir, path.join(dir, 'dist'), {}, platform);
   return path.join(dir, 'dist');
 }
