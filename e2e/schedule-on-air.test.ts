@@ -29,9 +29,13 @@ function day(date: string, count = 40) {
  * The list past the splash, at the browser tests' clock: 1 June 2026, 12:00 in Berlin. The
  * sheet moves on real frames, so time runs on after the splash.
  */
-async function openSheet(entries: ReturnType<typeof day>): Promise<Page> {
+async function openSheet(
+  entries: ReturnType<typeof day>,
+  size?: { width: number; height: number },
+): Promise<Page> {
   const { page } = await app.open({
     beforeGoto: async (page) => {
+      if (size) await page.setViewportSize(size);
       await page.route(
         (url) => url.searchParams.has('get_schedule'),
         (route) => route.fulfill({ json: [entries] }),
@@ -77,4 +81,129 @@ it.each([
   await page.getByTestId('schedule-entry-0').waitFor();
   expect(await page.getByText('On air', { exact: true }).count()).toBe(0);
   expect(await inView(page, 'schedule-close')).toBe(true);
+});
+
+/** Lets `count` frames pass in the page. */
+const frames = (page: Page, count: number) =>
+  page.evaluate(
+    (left) =>
+      new Promise<void>((resolve) => {
+        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    count,
+  );
+
+type Box = { top: number; bottom: number; height: number };
+const boxOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((element): Box => {
+    const { top, bottom, height } = element.getBoundingClientRect();
+    return { top, bottom, height };
+  });
+
+/** The element's box once the sheet has stopped moving and scrolling: the same over five frames. */
+async function settledBox(page: Page, testId: string): Promise<Box> {
+  let last = '';
+  for (;;) {
+    const box = await boxOf(page, testId);
+    if (JSON.stringify(box) === last) return box;
+    last = JSON.stringify(box);
+    await frames(page, 5);
+  }
+}
+
+/** The focused element's test id and box, or what it is when it has none. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    const { top, bottom, height } = element?.getBoundingClientRect() ?? new DOMRect();
+    return {
+      id: element?.getAttribute('data-testid') ?? element?.tagName ?? null,
+      box: { top, bottom, height },
+    };
+  });
+
+/**
+ * A slow mouse drag down by `distance` px from (x, y): moves every 50 ms by the events' own
+ * stamps, then 300 ms still before the lift, so the release carries no speed.
+ */
+async function slowDrag(page: Page, x: number, y: number, distance: number) {
+  const input = await page.context().newCDPSession(page);
+  let seconds = (await page.evaluate(() => performance.timeOrigin + performance.now())) / 1000;
+  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', at: number, buttons = 1) =>
+    input.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y: at,
+      button: type === 'mouseMoved' && buttons === 0 ? 'none' : 'left',
+      buttons,
+      clickCount: 1,
+      timestamp: seconds,
+    });
+  await send('mouseMoved', y, 0);
+  await send('mousePressed', y);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    seconds += 0.05;
+    await send('mouseMoved', y + (distance * i) / steps);
+    await frames(page, 1);
+  }
+  await frames(page, 6);
+  seconds += 0.3;
+  await send('mouseReleased', y + distance, 0);
+  await input.detach();
+}
+
+const SIZES = [
+  { name: 'a phone', width: 390, height: 740 },
+  { name: 'a desktop', width: 1440, height: 900 },
+];
+
+describe.each(SIZES)('the first view, at $name ($width×$height)', (size) => {
+  it.each([
+    // 11:40 is the last start before 12:00: entry 28.
+    { when: 'the entry on air is mid-day', entries: day('2026-06-01') },
+    { when: 'the entry on air is the last of the day', entries: day('2026-06-01', 29) },
+  ])(
+    'has the entry on air, marked, in the top third, and the focus on it, when $when',
+    async ({ entries }) => {
+      const page = await openSheet(entries, size);
+      await page.getByTestId('schedule-entry-28').getByText('On air', { exact: true }).waitFor();
+      const box = await settledBox(page, 'schedule-entry-28');
+      expect(box.height).toBeGreaterThan(0);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.bottom).toBeLessThanOrEqual(size.height / 3);
+      // What the keyboard starts from is on show: the entry on air itself.
+      const focus = await focused(page);
+      expect(focus.id).toBe('schedule-entry-28');
+      expect(focus.box.top).toBeGreaterThanOrEqual(0);
+      expect(focus.box.bottom).toBeLessThanOrEqual(size.height);
+    },
+  );
+
+  it('closes by one slow drag down on the grab handle, the content scrolled', async () => {
+    const page = await openSheet(day('2026-06-01'), size);
+    await settledBox(page, 'schedule-entry-28');
+    const scrolled = await page.getByTestId('schedule-entries').evaluate((list) => list.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    const handle = (await page.getByTestId('schedule-grab-handle').boundingBox())!;
+    const panel = (await page.getByRole('dialog').boundingBox())!;
+    // 45 % of the sheet down: 55 % still showing, under the 60 % that springs back.
+    await slowDrag(
+      page,
+      handle.x + handle.width / 2,
+      handle.y + handle.height / 2,
+      panel.height * 0.45,
+    );
+    await page.getByTestId('schedule-sheet').waitFor({ state: 'detached' });
+  });
+
+  it('stays open after a tap on the barrier', async () => {
+    const page = await openSheet(day('2026-06-01'), size);
+    const before = await settledBox(page, 'schedule-entry-28');
+    const panel = (await page.getByRole('dialog').boundingBox())!;
+    await page.mouse.click(size.width / 2, panel.y / 2);
+    await frames(page, 10);
+    expect(await settledBox(page, 'schedule-entry-28')).toEqual(before);
+  });
 });

@@ -161,13 +161,17 @@ interface EntryListProps {
 }
 
 /** Tries at bringing an entry not yet laid out into view, each nearer than the one before. */
-const SCROLL_TRIES = 5;
+const SCROLL_TRIES = 20;
 /**
  * Where the entry on air stands, in px below the top of the sheet's content: high in the window,
  * with the end of the entry before it still showing, so that the listener sees there is more
  * above.
  */
 const ON_AIR_FROM_TOP = 24;
+/** Entries drawn below the one on air in the first render: more than a window holds. */
+const DRAWN_BELOW_ON_AIR = 12;
+/** Past this many, the first render guesses at the heights above and the jump tries again. */
+const MAX_DRAWN_AT_ONCE = 100;
 /** No entry is shorter than this, in px: its time, artist and title on one line each, and the gap. */
 const MIN_ENTRY_HEIGHT = 76;
 
@@ -190,16 +194,14 @@ function EntryList({ List, header, contentStyle, now }: EntryListProps) {
     list.current?.scrollToIndex({ index: onAir, animated: false, viewOffset: ON_AIR_FROM_TOP });
   }, [onAir]);
   // Entries below the first screens are not laid out yet: jump near by their average height,
-  // then again once they are.
+  // then try again once the entries there are drawn (the content's size changes) or a frame on.
   const onScrollToIndexFailed = useCallback(
     ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
       list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
       if (tries.current >= SCROLL_TRIES) return;
       tries.current += 1;
-      requestAnimationFrame(() => {
-        scrolledTo.current = null;
-        scrollToOnAir();
-      });
+      scrolledTo.current = null;
+      requestAnimationFrame(scrollToOnAir);
     },
     [scrollToOnAir],
   );
@@ -232,6 +234,11 @@ function EntryList({ List, header, contentStyle, now }: EntryListProps) {
       data={entries}
       renderItem={renderItem}
       extraData={onAir}
+      // Every entry down to the one on air, and a screen below it, drawn and measured at once:
+      // the jump to it then lands where it should, with no guess at the heights above.
+      initialNumToRender={
+        onAir === null ? undefined : Math.min(onAir + DRAWN_BELOW_ON_AIR, MAX_DRAWN_AT_ONCE)
+      }
       keyExtractor={entryKey}
       ListHeaderComponent={header}
       ListFooterComponent={room > 0 ? <View style={{ height: room }} /> : undefined}
