@@ -205,6 +205,8 @@ it('closes by Escape and by the browser back button', async () => {
 it('stays open after a tap on the barrier above it', async () => {
   const { page } = await openList();
   const top = await openSchedule(page, JAZZ.row);
+  // Halfway up the strip above the sheet's edge (its grab handle stands above the content).
+  const above = (await page.getByRole('dialog').boundingBox())!.y / 2;
   // What lies there is the barrier: outside the sheet, neither a control nor named as one.
   const hit = await page.evaluate(
     (at) => {
@@ -215,10 +217,10 @@ it('stays open after a tap on the barrier above it', async () => {
         label: el?.closest('[aria-label]')?.getAttribute('aria-label') ?? null,
       };
     },
-    { x: 200, y: top / 2 },
+    { x: 200, y: above },
   );
   expect(hit).toEqual({ inSheet: false, control: false, label: null });
-  await page.mouse.click(200, top / 2);
+  await page.mouse.click(200, above);
   await frames(page, 30);
   expect(await settledTop(page)).toBeCloseTo(top, 0);
   await page.getByRole('button', { name: 'Close' }).waitFor();

@@ -1,5 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 
+import { AccessibilityInfo } from 'react-native';
+
 import { BASE_URL, renderWithScope } from '@/test-support/render-screen';
 import { ScheduleModal } from '@/widgets/schedule-modal';
 
@@ -49,4 +51,27 @@ it.each([
 ])('marks none %s', async (_case, now) => {
   await renderAt(now);
   expect(screen.queryByText('On air')).toBeNull();
+});
+
+describe('the focus', () => {
+  // React Native's jest set-up stands a mock in for the screen reader's calls.
+  const moves = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+  beforeEach(() => moves.mockClear());
+  const targets = () =>
+    moves.mock.calls.map(([host, kind]) => [
+      (host as { props: { testID?: string } }).props.testID,
+      kind,
+    ]);
+
+  it('moves to the entry on air once it is drawn, and only there', async () => {
+    await renderAt(new Date(2021, 2, 4, 9, 30));
+    await act(async () => {});
+    expect(targets()).toEqual([['schedule-entry-1', 'focus']]);
+  });
+
+  it('moves nowhere when no entry is on air', async () => {
+    await renderAt(new Date(2021, 2, 5, 0, 0));
+    await act(async () => {});
+    expect(targets()).toEqual([]);
+  });
 });
