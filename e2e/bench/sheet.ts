@@ -1,5 +1,6 @@
 // Prints how long the schedule sheet's first opening takes, from the press on a row's programme
-// text to the first frame in which the sheet's first entry is wholly on show: a click with no
+// text to the first frame in which the entry the sheet opens at (the one on air, else the first)
+// is wholly on show: a click with no
 // hover before it, a touch tap, and a click after the pointer has rested on the text, each on a
 // fresh page of the release export, at 1× and 4× CPU slowdown, against the goals (≤ 250 ms at
 // 1×, ≤ 500 ms at 4×).
@@ -31,13 +32,17 @@ declare global {
 }
 
 /**
- * From the first pointerdown on, checks every frame whether the first entry is wholly inside
- * the window and nothing above it in the page is see-through.
+ * From the first pointerdown on, checks every frame whether the entry the sheet opens at (the
+ * one marked on air, else the first) is wholly inside the window and nothing above it in the
+ * page is see-through.
  */
 async function probeSheet(page: Page): Promise<void> {
   await page.addInitScript(`{
     const shown = () => {
-      const entry = document.querySelector('[data-testid="schedule-entry-0"]');
+      const mark = document.querySelector('[data-testid="schedule-on-air"]');
+      const entry = mark
+        ? mark.closest('[data-testid^="schedule-entry-"]')
+        : document.querySelector('[data-testid="schedule-entry-0"]');
       if (!entry) return false;
       const box = entry.getBoundingClientRect();
       if (box.height === 0 || box.top < 0 || box.left < 0) return false;
@@ -141,7 +146,7 @@ async function main() {
     }
   }
   console.log(
-    `\nPress on a row's programme text → the sheet's first entry wholly on show, first opening on ` +
+    `\nPress on a row's programme text → the entry it opens at wholly on show, first opening on ` +
       `a fresh page, ${ROUNDS} rounds: min / median / max (ms)`,
   );
   const rows: Record<string, Record<string, string>> = {};

@@ -59,7 +59,7 @@ describe('the focus', () => {
   beforeEach(() => moves.mockClear());
   const targets = () =>
     moves.mock.calls.map(([host, kind]) => [
-      (host as { props: { testID?: string } }).props.testID,
+      (host as unknown as { props: { testID?: string } }).props.testID,
       kind,
     ]);
 
