@@ -269,3 +269,40 @@ describe('holding focus in a dialog', () => {
     expect(focused()).toBe('opener');
   });
 });
+
+describe('moving focus to a view', () => {
+  const ENTRIES = '<button id="close">Close</button><div id="on-air">11:40 On air</div>';
+
+  it('focuses a view that is no control, and it keeps the focus as more controls come', async () => {
+    const { host, byId } = page(ENTRIES);
+    hold(host);
+    modalFocus.moveTo(byId('on-air'));
+    expect(focused()).toBe('on-air');
+    host.insertAdjacentHTML('beforeend', '<button id="late">More</button>');
+    await Promise.resolve();
+    expect(focused()).toBe('on-air');
+  });
+
+  it('leaves the view out of the Tab order: Tab from it goes to the first control', () => {
+    const { host, byId } = page(ENTRIES);
+    hold(host);
+    modalFocus.moveTo(byId('on-air'));
+    expect(byId('on-air').getAttribute('tabindex')).toBe('-1');
+    expect(tab()).toBe(true);
+    expect(focused()).toBe('close');
+  });
+
+  it('keeps a tab stop the view already is', () => {
+    const { host, byId } = page('<span id="stop" tabindex="0">Stop</span>');
+    hold(host);
+    modalFocus.moveTo(byId('stop'));
+    expect([focused(), byId('stop').tabIndex]).toEqual(['stop', 0]);
+  });
+
+  it('does nothing with what is no element', () => {
+    const { host } = page(ENTRIES);
+    hold(host);
+    modalFocus.moveTo(null);
+    expect(focused()).toBe('close');
+  });
+});
