@@ -64,7 +64,16 @@ function SheetList(props: ComponentProps<EntryListComponent>) {
     },
     [motion, onScroll],
   );
-  return <FlatList {...props} onScroll={track} scrollEventThrottle={16} />;
+  // No bounce or glow past the top: a pull down there is the sheet's drag, not the list's.
+  return (
+    <FlatList
+      {...props}
+      onScroll={track}
+      scrollEventThrottle={16}
+      bounces={false}
+      overScrollMode="never"
+    />
+  );
 }
 
 function PhoneSheet({ opening, onClose }: { opening: ScheduleOpening; onClose: () => void }) {
