@@ -181,6 +181,18 @@ describe.each(SIZES)('the first view, at $name ($width×$height)', (size) => {
     },
   );
 
+  it('takes Tab from the entry on air to Close, brought into view', async () => {
+    const page = await openSheet(day('2026-06-01'), size);
+    await settledBox(page, 'schedule-entry-28');
+    expect((await focused(page)).id).toBe('schedule-entry-28');
+    await page.keyboard.press('Tab');
+    const focus = await focused(page);
+    expect(focus.id).toBe('schedule-close');
+    const close = await settledBox(page, 'schedule-close');
+    expect(close.top).toBeGreaterThanOrEqual(0);
+    expect(close.bottom).toBeLessThanOrEqual(size.height);
+  });
+
   it('closes by one slow drag down on the grab handle, the content scrolled', async () => {
     const page = await openSheet(day('2026-06-01'), size);
     await settledBox(page, 'schedule-entry-28');

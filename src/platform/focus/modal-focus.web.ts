@@ -26,7 +26,8 @@ export const modalFocus: ModalFocus = {
       const wrapTo = event.shiftKey ? (at <= 0 ? last : -1) : at === last || at < 0 ? 0 : -1;
       if (list.length === 0 || wrapTo >= 0) {
         event.preventDefault();
-        list[wrapTo]?.focus({ preventScroll: true });
+        // Scrolled into view: from the entry on air, the first control is above the window.
+        list[wrapTo]?.focus();
       }
     };
     // Focus that lands outside comes back; a press behind the sheet does not move it at all.
