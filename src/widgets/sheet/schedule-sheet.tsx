@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -86,6 +87,7 @@ function PhoneSheet({ opening, onClose }: { opening: ScheduleOpening; onClose: (
   useEffect(() => backAction.hold(motion.dismiss), [motion]);
   // Slides up from the bottom edge, the shade coming up with it.
   useEffect(() => motion.glide(0), [motion]);
+  const shade = useMemo(() => motion.shade(windowHeight - top), [motion, windowHeight, top]);
 
   const releaseFocus = useRef<(() => void) | undefined>(undefined);
   const holdFocus = useCallback((host: unknown) => {
@@ -98,7 +100,8 @@ function PhoneSheet({ opening, onClose }: { opening: ScheduleOpening; onClose: (
       {/* A shade that does nothing: it takes the touches meant for the list, and no press. */}
       <Animated.View
         testID="schedule-barrier"
-        style={[styles.barrier, { opacity: motion.shade(windowHeight - top) }]}
+        onStartShouldSetResponder={takeTouch}
+        style={[styles.barrier, { opacity: shade }]}
       />
       <Animated.View
         ref={holdFocus}
@@ -129,6 +132,8 @@ function PhoneSheet({ opening, onClose }: { opening: ScheduleOpening; onClose: (
     </View>
   );
 }
+
+const takeTouch = () => true;
 
 const at = (event: GestureResponderEvent) => ({
   y: event.nativeEvent.pageY,
