@@ -216,10 +216,18 @@ function ShownRow({ shown, id, index, ...row }: ShownRowProps) {
   const channel = useSyncExternalStore(subscribe, () => shown.record(id));
   if (!channel) return null;
   return (
-    // A row that fails shows its name alone; the next record with another face draws it anew.
+    // A row that fails shows its name, and its pause while it plays; the next record with another
+    // face draws it anew.
     <FailAlone
       part={`row ${index}`}
-      fallback={() => <FailedChannelRow name={channel.name} backgroundColor={rowColour(index)} />}
+      fallback={() => (
+        <FailedChannelRow
+          index={index}
+          channel={channel}
+          backgroundColor={rowColour(index)}
+          playAudio={row.playAudio}
+        />
+      )}
       resetKeys={[channel]}
     >
       <ChannelItemList

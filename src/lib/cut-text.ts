@@ -12,3 +12,14 @@ const NAME_IN_MESSAGE_MAX = 60;
 export function nameInMessage(name: string): string {
   return cutText(name, NAME_IN_MESSAGE_MAX);
 }
+
+/** Whatever a message carries, it stays a line or two. */
+const MESSAGE_MAX = 120;
+
+/**
+ * A message as the listener gets it: a notice, a control's accessible name, a field of the
+ * system's media controls. Cut, so that none reads out or lays out a text without end.
+ */
+export function cutMessage(text: string): string {
+  return cutText(text, MESSAGE_MAX);
+}

@@ -628,7 +628,7 @@ describe("the system's media controls", () => {
     expect(setup.controls.last).toEqual({
       metadata: {
         title: 'Café',
-        artist: 'Café artist — Café now',
+        artist: '\u2068Café artist\u2069 — \u2068Café now\u2069',
         album: 'VEMiR Radio',
         artworkUrl: 'https://app.test/assets/images/channels/Café.jpg',
       },
@@ -722,7 +722,11 @@ describe('what the media controls show for a channel', () => {
     );
 
   it.each([
-    { name: 'what is on now', channel: item(5n, 'Blue', 'Ann'), artist: 'Ann — Blue' },
+    {
+      name: 'what is on now',
+      channel: item(5n, 'Blue', 'Ann'),
+      artist: '\u2068Ann\u2069 — \u2068Blue\u2069',
+    },
     {
       name: 'the artist alone without a title',
       channel: item(5n, undefined, 'Ann'),
@@ -747,6 +751,49 @@ describe('what the media controls show for a channel', () => {
       album: 'VEMiR Radio',
       artworkUrl: 'https://app.test/j.jpg',
     });
+  });
+});
+
+describe('the media controls, for texts without end', () => {
+  const long = (word: string) => `${word} `.repeat(20_000);
+  const channel = new ChannelItem(
+    5n,
+    long('Wave'),
+    'https://radio.test/wave',
+    '/w.jpg',
+    long('Title'),
+    long('Artist'),
+    'n',
+    's',
+    's',
+  );
+
+  it.each([
+    {
+      name: 'what is on now',
+      track: undefined,
+      shown: {
+        title: `${'Wave '.repeat(12)}…`,
+        artist: `\u2068${'Artist '.repeat(8)}A…\u2069 — \u2068${'Title '.repeat(9)}Tit…\u2069`,
+        album: 'VEMiR Radio',
+      },
+    },
+    {
+      name: 'the track on air',
+      track: { artist: long('Singer'), title: long('Song') },
+      shown: {
+        title: `${'Song '.repeat(24)}…`,
+        artist: `${'Singer '.repeat(17)}S…`,
+        album: `${'Wave '.repeat(12)}…`,
+      },
+    },
+    {
+      name: 'a track without an artist',
+      track: { title: 'Song' },
+      shown: { title: 'Song', artist: `${'Wave '.repeat(12)}…`, album: `${'Wave '.repeat(12)}…` },
+    },
+  ])('cut as notices are: $name', ({ track, shown }) => {
+    expect(streamMetadata(channel, undefined, track)).toEqual(shown);
   });
 });
 
