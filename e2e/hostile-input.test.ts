@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Page } from 'playwright-core';
 
 import { probeAudio } from './support/audio-probe';
@@ -29,12 +32,12 @@ it('carries its policy, and nothing breaks it through start-up, playback and the
   const policy = await pagePolicy(page);
   expect(policy.get('script-src')).toEqual(["'self'"]);
   expect([...policy.values()].flat()).not.toContain("'unsafe-eval'");
-  // The stream hosts too, for their status pages.
+  // The stream hosts too, for their status pages alone.
   expect(policy.get('connect-src')).toEqual([
     "'self'",
     app.station.url,
-    'https:',
-    'http://127.0.0.1:*',
+    'https://*:*/status-json.xsl',
+    'http://127.0.0.1:*/status-json.xsl',
   ]);
   expect(policy.get('media-src')).toEqual(['https:', 'http://127.0.0.1:*']);
 
@@ -50,6 +53,62 @@ it('carries its policy, and nothing breaks it through start-up, playback and the
   await page.getByRole('button', { name: 'Pause Café Olé' }).click();
   await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
   expect(violations).toEqual([]);
+});
+
+it("reads a stream host's status page, and nothing else of that host", async () => {
+  // A stream host that answers every path, to any page.
+  const host = createServer((_request, response) => {
+    response.writeHead(200, {
+      'Content-Type': 'application/json',
+      'Access-Control-Allow-Origin': '*',
+    });
+    response.end('{}');
+  });
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+  try {
+    const { page, violations, takeViolations } = await app.open();
+    const paths = [
+      '/status-json.xsl',
+      '/status-json.xsl?mount=/jazz',
+      '/admin/stats',
+      '/status-json.xsl/more',
+      '/stream/jazz/listen.pls',
+    ];
+    const read = await page.evaluate(
+      ({ origin, paths }) =>
+        Promise.all(
+          paths.map((path) =>
+            fetch(`${origin}${path}`).then(
+              (answer) => answer.status,
+              () => 'blocked',
+            ),
+          ),
+        ),
+      { origin, paths },
+    );
+    expect(Object.fromEntries(paths.map((path, i) => [path, read[i]]))).toEqual({
+      '/status-json.xsl': 200,
+      '/status-json.xsl?mount=/jazz': 200,
+      '/admin/stats': 'blocked',
+      '/status-json.xsl/more': 'blocked',
+      '/stream/jazz/listen.pls': 'blocked',
+    });
+    // The page reports each block as an event of its own, a moment after the fetch fails.
+    for (let waited = 0; violations.length < 3 && waited < 5_000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(takeViolations().sort()).toEqual(
+      [
+        `connect-src blocked ${origin}/admin/stats`,
+        `connect-src blocked ${origin}/status-json.xsl/more`,
+        `connect-src blocked ${origin}/stream/jazz/listen.pls`,
+      ].sort(),
+    );
+  } finally {
+    host.closeAllConnections();
+    await new Promise((resolve) => host.close(resolve));
+  }
 });
 
 it('shows a plain reason for a channel list nested 200,000 levels deep', async () => {
@@ -84,7 +143,7 @@ it('stops a playing channel that a refresh no longer lists, and says so', async 
   await page.waitForFunction(() => window.__audio.every(({ element }) => element.paused));
 });
 
-it('cuts a 10,000-character channel name to 60 in its notice, which stays small; the row keeps it whole', async () => {
+it("cuts a 10,000-character channel name to 60 in its notice, which stays small, in its buttons' names and on the lock screen; the row keeps it whole", async () => {
   const name = 'Long Wave '.repeat(1_000);
   const { page } = await app.open({
     beforeGoto: async (page) => {
@@ -100,9 +159,20 @@ it('cuts a 10,000-character channel name to 60 in its notice, which stays small;
   await page.setViewportSize({ width: 390, height: 600 });
   await pastSplash(page);
   await page.getByTestId('play-button-5').click();
+  const cut = `${'Long Wave '.repeat(6)}…`;
   await page
-    .getByRole('button', { name: `Pause ${name}`, exact: true })
+    .getByRole('button', { name: `Pause ${cut}`, exact: true })
     .waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId('schedule-open-5').getAttribute('aria-label')).toMatch(
+    new RegExp(`^${cut}, .{1,110}: schedule$`),
+  );
+  expect(await page.getByTestId('channel-row-5').getByText(name.trim()).count()).toBe(1);
+  expect(
+    await page.evaluate(() => {
+      const shown = navigator.mediaSession.metadata;
+      return shown && { title: shown.title, album: shown.album };
+    }),
+  ).toEqual({ title: cut, album: 'VEMiR Radio' });
 
   app.station.setFaults({ channelCount: 3 });
   await page.clock.runFor(60_000);

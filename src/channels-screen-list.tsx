@@ -196,6 +196,7 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
       ids={shown.ids}
       renderRow={renderRow}
       extraData={selectedId}
+      keepInView={selectedId}
       wide={wide}
       height={height - APP_BAR_HEIGHT}
     />
