@@ -137,7 +137,7 @@ it('a refresh brings new now-and-next lines to rows on show and to rows scrolled
   await page.clock.runFor(60_000);
   await page
     .getByTestId('channel-row-1')
-    .getByText(new RegExp(`• ${NEW_ARTIST}`))
+    .getByText(new RegExp(`• \u2068${NEW_ARTIST}\u2069`))
     .waitFor();
   expect(await page.getByTestId('channel-row-2').innerText()).toBe(before);
 
@@ -148,7 +148,7 @@ it('a refresh brings new now-and-next lines to rows on show and to rows scrolled
   }
   await page
     .getByTestId(`channel-row-${FAR}`)
-    .getByText(new RegExp(`• ${NEW_ARTIST}`))
+    .getByText(new RegExp(`• \u2068${NEW_ARTIST}\u2069`))
     .waitFor();
 });
 
