@@ -106,7 +106,9 @@ it('shows the track the stream server announces, and the next one at the next re
   await icecast.setTitle('Second Artist - Σ Song');
   await playOnFor(page, 14_000);
   // No read before the 15 s are up.
-  expect(await shownLine(page)).toBe('Now playing: \u2068Ébène Quartet\u2069 – \u2068Lune d’été\u2069');
+  expect(await shownLine(page)).toBe(
+    'Now playing: \u2068Ébène Quartet\u2069 – \u2068Lune d’été\u2069',
+  );
   await playOnFor(page, 1_000);
   await lineShows(page, 'Now playing: \u2068Second Artist\u2069 – \u2068Σ Song\u2069');
   await page.waitForFunction(() => navigator.mediaSession.metadata?.title === 'Σ Song');
