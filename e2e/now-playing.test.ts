@@ -155,8 +155,9 @@ it('cuts a title of 10,000 characters', async () => {
   });
   await play(page, ICECAST_ROW, ICECAST_CHANNEL);
   await lineShows(page, `Now playing: \u2068Long Artist\u2069 – \u2068${'é'.repeat(200)}…\u2069`);
+  // The lock screen's field is cut as a notice is.
   expect(await mediaMetadata(page)).toEqual({
-    title: `${'é'.repeat(200)}…`,
+    title: `${'é'.repeat(120)}…`,
     artist: 'Long Artist',
     album: ICECAST_CHANNEL,
   });
