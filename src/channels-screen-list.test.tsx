@@ -233,7 +233,7 @@ it('says in the polite live region that it reconnects, until the sound is back',
   const region = screen.getByTestId('notices');
   expect([region.props.role, region.props['aria-live']]).toEqual(['status', 'polite']);
   await act(async () => backend.report({ type: 'failed', message: 'Network error' }));
-  expect(within(region).getByText('Reconnecting to Café…')).toBeTruthy();
+  expect(within(region).getByText('Reconnecting to \u2068Café\u2069…')).toBeTruthy();
   await act(async () => {
     backend.report('ready');
     backend.report({ type: 'progress', position: 0 });
@@ -344,7 +344,7 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
     await listen(backend, 14 * 60 - 30);
     expect(player.playing).toBe(false);
     expect(screen.getByRole('button', { name: 'Play Café' })).toBeTruthy();
-    expect(screen.getByText('The sleep timer stopped Café')).toBeTruthy();
+    expect(screen.getByText('The sleep timer stopped \u2068Café\u2069')).toBeTruthy();
   });
 
   it('a row that fails shows its channel in its place, and the next record draws it anew', async () => {
@@ -424,12 +424,12 @@ it.each([
     notice: 'that says it reconnects',
     happen: (backend: Awaited<ReturnType<typeof renderWithScope>>['backend']) =>
       act(async () => backend.report({ type: 'failed', message: 'Network error' })),
-    shows: `Reconnecting to ${'Long Wave '.repeat(6)}……`,
+    shows: `Reconnecting to \u2068${'Long Wave '.repeat(6)}…\u2069…`,
   },
   {
     notice: 'whose words come after the name',
     happen: () => act(async () => jest.advanceTimersByTime(60_000)),
-    shows: `${'Long Wave '.repeat(6)}… is no longer available`,
+    shows: `\u2068${'Long Wave '.repeat(6)}…\u2069 is no longer available`,
   },
 ])(
   'a notice $notice carries a 10,000-character name cut to 60; the row keeps it whole',

@@ -274,5 +274,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: '#323232',
   },
-  noticeText: { color: '#FFF', fontSize: 15 },
+  // The notice's words set its direction, not a name isolated in it (a browser's own "auto"
+  // would take the name's).
+  noticeText: { color: '#FFF', fontSize: 15, writingDirection: 'ltr' },
 });

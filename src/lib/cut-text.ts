@@ -1,3 +1,5 @@
+import { isolate } from './bidi';
+
 /** `text`, or its first `max` characters and "…"; never half a surrogate pair. */
 export function cutText(text: string, max: number): string {
   if (text.length <= max) return text;
@@ -11,6 +13,11 @@ const NAME_IN_MESSAGE_MAX = 60;
 /** A channel's name as a message carries it: cut, so that the message's own words still show. */
 export function nameInMessage(name: string): string {
   return cutText(name, NAME_IN_MESSAGE_MAX);
+}
+
+/** A channel's name as a notice draws it: cut, and isolated from the notice's own words. */
+export function nameInNotice(name: string): string {
+  return isolate(nameInMessage(name));
 }
 
 /** Whatever a message carries, it stays a line or two. */

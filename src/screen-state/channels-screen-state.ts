@@ -10,7 +10,7 @@ import {
 import { type ChannelItem, type Channels, formatTimeZone, NOTHING } from '@/providers/channels';
 import { type Schedule, type ScheduleOpening, scheduleUrl } from '@/providers/schedules';
 import { isolate } from '@/lib/bidi';
-import { cutMessage, cutText, nameInMessage } from '@/lib/cut-text';
+import { cutMessage, cutText, nameInMessage, nameInNotice } from '@/lib/cut-text';
 import { errorText } from '@/lib/error-text';
 import { SleepTimer } from '@/screen-state/sleep-timer';
 import type { Track } from '@/providers/now-playing';
@@ -183,7 +183,7 @@ export class ChannelsScreenState extends Observable {
       log(`Error: ${errorText(error)}`);
       if (error instanceof LoadInterruptedError || channels.selected?.id !== id) return;
       channels.deselect(id);
-      this.showNotice(`Could not play ${nameInMessage(name)}`);
+      this.showNotice(`Could not play ${nameInNotice(name)}`);
     }
   }
 
@@ -225,7 +225,7 @@ export class ChannelsScreenState extends Observable {
     if (started && player.playing && player.processingState !== 'completed') {
       // For as long as it lasts: a screen reader hears it once, the eye finds it still there.
       if (player.reconnecting)
-        this.showNotice(`Reconnecting to ${nameInMessage(started.name)}…`, true);
+        this.showNotice(`Reconnecting to ${nameInNotice(started.name)}…`, true);
       else this.endLastingNotice();
       return;
     }
@@ -244,7 +244,7 @@ export class ChannelsScreenState extends Observable {
     this.options.channels.deselect(started.id);
     // The system's pause is the listener's own doing: no loss to report.
     if (bySystem) this.endLastingNotice();
-    else this.showNotice(`Lost the stream of ${nameInMessage(started.name)}`);
+    else this.showNotice(`Lost the stream of ${nameInNotice(started.name)}`);
   };
 
   // The system's controls take the listener's path: a press on a row.
@@ -296,7 +296,7 @@ export class ChannelsScreenState extends Observable {
     this.nowPlaying?.stop();
     this.options.log(`Stopped ${channel.name}: the channel list no longer has it`);
     this.currentPlayer?.pause();
-    this.showNotice(`${nameInMessage(channel.name)} is no longer available`);
+    this.showNotice(`${nameInNotice(channel.name)} is no longer available`);
   }
 
   // The server's track is the playing channel's; a channel being loaded has none yet.
