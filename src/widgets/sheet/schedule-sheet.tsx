@@ -22,6 +22,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nameInMessage } from '@/lib/cut-text';
 import { backAction } from '@/platform/back-action/back-action';
 import { modalFocus } from '@/platform/focus/modal-focus';
 import type { ScheduleOpening } from '@/providers/schedules';
@@ -108,7 +109,7 @@ function PhoneSheet({ opening, onClose }: { opening: ScheduleOpening; onClose: (
         testID="schedule-panel"
         role="dialog"
         aria-modal
-        aria-label={`Schedule for ${opening.name}`}
+        aria-label={`Schedule for ${nameInMessage(opening.name)}`}
         onLayout={motion.laidOut}
         {...motion.contentDrags}
         style={[
