@@ -147,7 +147,7 @@ export function SleepTimerMenu({ timer, onClose, focus = 'first' }: SleepTimerMe
                 accessibilityLabel={label}
                 aria-checked={checked}
                 // Reached by the arrow keys, not by Tab.
-                tabIndex={-1}
+                tabIndex={KEYS_MOVE_FOCUS ? -1 : undefined}
                 onPress={choose(act)}
                 onKeyDown={onKey(index, act)}
                 style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
