@@ -9,11 +9,28 @@ function ownText(children: ReactNode): string {
   return Array.isArray(children) ? children.map(ownText).join('') : '';
 }
 
+/** Whether `code` lies in one of `ranges`, which are sorted and apart: a binary search. */
+function within(code: number, ranges: readonly (readonly [number, number])[]): boolean {
+  let low = 0;
+  let high = ranges.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const [from, to] = ranges[middle]!;
+    if (code < from) high = middle - 1;
+    else if (code > to) low = middle + 1;
+    else return true;
+  }
+  return false;
+}
+
 function needsFallback(face: Face, text: string): boolean {
   const ranges = FALLBACK_RANGES[face];
-  for (const char of text) {
-    const code = char.codePointAt(0)!;
-    if (ranges.some(([from, to]) => code >= from && code <= to)) return true;
+  const first = ranges[0]?.[0] ?? Infinity;
+  for (let at = 0; at < text.length; at += 1) {
+    const code = text.codePointAt(at)!;
+    // Surrogate pairs: the second half is skipped.
+    if (code > 0xffff) at += 1;
+    if (code >= first && within(code, ranges)) return true;
   }
   return false;
 }
