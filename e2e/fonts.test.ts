@@ -101,13 +101,19 @@ it('draws each Greek artist of the sheet in bold Noto Sans and bold Montserrat, 
   );
 });
 
-it('draws the Greek name in the list in bold Source Sans Pro, whose Greek it keeps', async () => {
+it('draws the Greek name and programmes in the list in Source Sans Pro, whose Greek it keeps', async () => {
   const page = await openList();
-  const name = page
-    .getByTestId(`channel-row-${ATHINA_ROW}`)
-    .getByText(ATHINA.name, { exact: true });
+  const row = page.getByTestId(`channel-row-${ATHINA_ROW}`);
   await fontsSettled(page);
-  expect(await drawnFonts(page, name)).toEqual({ 'SourceSansPro-Bold': [...ATHINA.name].length });
+  expect(await drawnFonts(page, row.getByText(ATHINA.name, { exact: true }))).toEqual({
+    'SourceSansPro-Bold': [...ATHINA.name].length,
+  });
+  // The now and next lines: times, bullets and Greek artists, in the list's regular face alone.
+  const lines = [];
+  for (const line of await row.getByText(/ • /).all()) {
+    lines.push(Object.keys(await drawnFonts(page, line)));
+  }
+  expect(lines).toEqual([['SourceSansPro-Regular'], ['SourceSansPro-Regular']]);
 });
 
 it('fetches Noto Sans only when a text needs a letter the fonts lack, never at the start', async () => {

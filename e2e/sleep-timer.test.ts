@@ -305,9 +305,10 @@ it.each([
 });
 
 it.each([
-  // 200 % zoom: a 390 by 740 phone and a 768 by 1024 tablet, in CSS pixels.
+  // 200 % zoom: a 390 by 740 phone, a 768 by 1024 tablet and a 1440 by 900 desktop, in CSS pixels.
   { name: 'phone', width: 195, height: 370 },
   { name: 'tablet', width: 384, height: 512 },
+  { name: 'desktop', width: 720, height: 450 },
 ])('stays in a $name window at 200 % zoom, scrolling to its last item', async (window) => {
   const page = await openList({ viewport: window });
   await playCafe(page);

@@ -1,13 +1,5 @@
 import { useRef } from 'react';
-import {
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
@@ -17,6 +9,7 @@ import { AppText } from '@/shell/theme';
 import { useColumn } from '@/widgets/common/column';
 import { formatStartTime } from '@/widgets/row/start-time';
 import { type Focusable, KEYS_MOVE_FOCUS, type MenuFocus } from '@/widgets/sleep-timer/menu-focus';
+import { MenuScroller } from '@/widgets/sleep-timer/menu-scroller';
 
 const BAR_HEIGHT = 85;
 /** The menu keeps this far from the window's edges. */
@@ -136,7 +129,7 @@ export function SleepTimerMenu({ timer, onClose, focus = 'first' }: SleepTimerMe
           },
         ]}
       >
-        <ScrollView contentContainerStyle={styles.items}>
+        <MenuScroller>
           {items.map(({ label, choice, act }, index) => {
             const checked = choice === running;
             return (
@@ -165,7 +158,7 @@ export function SleepTimerMenu({ timer, onClose, focus = 'first' }: SleepTimerMe
               </Pressable>
             );
           })}
-        </ScrollView>
+        </MenuScroller>
       </View>
     </Modal>
   );
@@ -193,7 +186,6 @@ const styles = StyleSheet.create({
     elevation: 8,
     overflow: 'hidden',
   },
-  items: { paddingVertical: 6 },
   item: {
     minHeight: 44,
     paddingLeft: 10,
