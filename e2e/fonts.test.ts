@@ -121,7 +121,7 @@ it('fetches Noto Sans only when a text needs a letter the fonts lack, never at t
   const { page } = await app.open({
     beforeGoto: async (page) => {
       page.on('request', (request) => {
-        const file = /\/(NotoSans_\w+|font-fallback-ranges)[-.]/.exec(request.url())?.[1];
+        const file = /\/(NotoSans_\w+|fallback-face-rules)[-.]/.exec(request.url())?.[1];
         if (file) fetched.push(file);
       });
     },
@@ -134,7 +134,7 @@ it('fetches Noto Sans only when a text needs a letter the fonts lack, never at t
     () => [...document.fonts].filter(({ unicodeRange }) => unicodeRange !== 'U+0-10FFFF').length,
   );
   await fontsSettled(page);
-  expect(fetched).toEqual(['font-fallback-ranges']);
+  expect(fetched).toEqual(['fallback-face-rules']);
 
   // French and Polish: Montserrat has every letter.
   await page.clock.resume();
@@ -145,7 +145,7 @@ it('fetches Noto Sans only when a text needs a letter the fonts lack, never at t
     await page.getByTestId('schedule-close').click();
     await page.getByTestId('schedule-sheet').waitFor({ state: 'detached' });
   }
-  expect(fetched).toEqual(['font-fallback-ranges']);
+  expect(fetched).toEqual(['fallback-face-rules']);
 
   await page.getByTestId(`schedule-open-${ATHINA_ROW}`).click();
   await page.getByTestId('schedule-entry-0').waitFor();
@@ -153,6 +153,6 @@ it('fetches Noto Sans only when a text needs a letter the fonts lack, never at t
   expect(fetched.sort()).toEqual([
     'NotoSans_400Regular',
     'NotoSans_700Bold',
-    'font-fallback-ranges',
+    'fallback-face-rules',
   ]);
 });
