@@ -66,8 +66,11 @@ const SCRIPTS: { blocks: Range[]; alphabet: Range[] }[] = [
   },
 ];
 
-// Text never draws a control character, though fonts carry glyphs for some.
-const isControl = (code: number) => code < 0x20 || (code >= 0x7f && code < 0xa0);
+// Text never draws a control character, though fonts carry glyphs for some, nor one that is
+// ignored where the font lacks it, as the marks that isolate a name in a line: neither may send a
+// text to the fallback.
+const DRAWS_NOTHING = /[\p{Cc}\p{Default_Ignorable_Code_Point}]/u;
+const drawsNothing = (code: number) => DRAWS_NOTHING.test(String.fromCodePoint(code));
 
 const within = (code: number, ranges: readonly Range[]) =>
   ranges.some(([from, to]) => code >= from && code <= to);
@@ -88,20 +91,23 @@ export function fallbackRanges(
     }),
   ).flatMap(({ blocks }) => blocks);
   const taken = [...fallback]
-    .filter((code) => !isControl(code))
+    .filter((code) => !drawsNothing(code))
     .filter((code) => !primary.has(code) || within(code, handedOver))
     .sort((a, b) => a - b);
   const ranges: [number, number][] = [];
   for (const code of taken) {
     const last = ranges.at(-1);
-    if (last && !primaryHasBetween(primary, last[1], code)) last[1] = code;
+    if (last && !keptApart(primary, last[1], code)) last[1] = code;
     else ranges.push([code, code]);
   }
   return ranges;
 }
 
-function primaryHasBetween(primary: ReadonlySet<number>, from: number, to: number): boolean {
-  for (let code = from + 1; code < to; code += 1) if (primary.has(code)) return true;
+/** Whether a character between two the fallback takes must stay out of its range. */
+function keptApart(primary: ReadonlySet<number>, from: number, to: number): boolean {
+  for (let code = from + 1; code < to; code += 1) {
+    if (primary.has(code) || drawsNothing(code)) return true;
+  }
   return false;
 }
 

@@ -30,6 +30,18 @@ it.each<{ name: string; text: string; props: AppTextProps; drawnIn: string }>([
     drawnIn: 'SourceSansPro-Bold',
   },
   {
+    name: 'a name isolated in a notice, its marks drawn by no font',
+    text: '\u2068Café Olé\u2069 is no longer available',
+    props: {},
+    drawnIn: 'SourceSansPro',
+  },
+  {
+    name: 'an isolated track in the sheet font',
+    text: 'Now playing: \u2068Ébène Quartet\u2069 – \u2068Lune d’été\u2069',
+    props: { family: 'Montserrat', bold: true },
+    drawnIn: 'Montserrat-Bold',
+  },
+  {
     name: 'an Abkhaz letter the list font lacks',
     text: 'Аԥсны',
     props: {},
