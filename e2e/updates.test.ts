@@ -7,7 +7,13 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { finishWebExport } from '../scripts/finish-web-export';
-import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+import {
+  type BrowserApp,
+  CLOCK_START,
+  openPageAt,
+  pastSplash,
+  startBrowserApp,
+} from './support/browser-app';
 import { E2E_DIST, E2E_STATION_URL } from './support/constants';
 import { type DeployHost, type MissingFiles, startDeployHost } from './support/deploy-host';
 import { checkForUpdate, workerReady } from './support/service-worker';
@@ -50,21 +56,8 @@ afterEach(async () => {
   host = undefined;
 });
 
-const CLOCK_START = Date.parse('2026-06-01T10:00:00Z');
-
-const clocked = new WeakSet<BrowserContext>();
-
-/** A new page of `context` at the host; the context's clock, paused, runs in every page of it. */
-async function openPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  if (!clocked.has(context)) {
-    clocked.add(context);
-    // Paused from the start, in one step (see browser-app.ts).
-    await page.clock.pauseAt(CLOCK_START);
-  }
-  await page.goto(host!.url);
-  return page;
-}
+/** A new page of `context` at the host. */
+const openPage = (context: BrowserContext) => openPageAt(context, host!.url);
 
 /** A listener who came before: the worker keeps the first export and serves its page. */
 async function returningListener(missingFiles: MissingFiles) {
