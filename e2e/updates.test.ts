@@ -12,6 +12,7 @@ import {
   CLOCK_START,
   openPageAt,
   pastSplash,
+  runClockUntil,
   startBrowserApp,
 } from './support/browser-app';
 import { E2E_DIST, E2E_STATION_URL } from './support/constants';
@@ -166,7 +167,7 @@ describe('a page whose own code cannot start', () => {
     },
   );
 
-  it('on a broken host reloads once, and no more', async () => {
+  it('on a broken host reloads once, then says so with a Reload, and looks again now and then without reloading', async () => {
     host = await startDeployHost('page');
     host.publish(E2E_DIST, { without: MAIN_SCRIPT });
     const context = await app.browser.newContext();
@@ -178,12 +179,33 @@ describe('a page whose own code cannot start', () => {
     );
     await page.goto(host.url);
     await secondLoad;
-    // What a third try would have been started by, done over again: nothing more comes.
+    // In the splash's place, a word and a Reload, at the load.
+    const message = page.getByRole('alert').filter({ hasText: 'VEMiR Radio could not start.' });
+    await message.waitFor({ timeout: 3_000 });
+    const reload = page.getByRole('button', { name: 'Reload' });
+    await reload.waitFor({ timeout: 3_000 });
+    expect(await page.getByRole('img', { name: 'VEMiR Radio' }).count()).toBe(0);
+    // What a third try would have been started by, done over again, and page time past it.
     await page.evaluate(() =>
       Promise.all([navigator.serviceWorker.getRegistrations(), caches.keys()]),
     );
+    await page.clock.runFor(2_000);
     expect(loads).toBe(2);
     const mainAsked = host.asked.filter((asked) => /\/index-[0-9a-f]+\.js$/.test(asked));
     expect(mainAsked).toHaveLength(2);
+
+    // It looks at the host every 30 s for 10 minutes, and reloads nothing while it is broken.
+    const looks = () => host!.asked.filter((asked) => asked === '/').length - 2;
+    await runClockUntil(page, async () => looks() >= 1, { stepMs: 1_000, maxMs: 31_000 });
+    await runClockUntil(page, async () => looks() >= 20, { stepMs: 5_000, maxMs: 15 * 60_000 });
+    await page.clock.runFor(5 * 60_000);
+    expect([looks(), loads]).toEqual([20, 2]);
+    await message.waitFor({ timeout: 1_000 });
+
+    // The Reload is the listener's: one load, and the same word after it.
+    await reload.click();
+    await message.waitFor();
+    await page.clock.runFor(2_000);
+    expect(loads).toBe(3);
   });
 });
