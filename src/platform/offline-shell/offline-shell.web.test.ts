@@ -20,7 +20,9 @@ function releaseShell(): OfflineShell {
   process.env.NODE_ENV = 'production';
   try {
     let shell: OfflineShell | undefined;
+    // Read anew under the release's NODE_ENV, which the module reads as it loads.
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       shell = (require('./offline-shell.web') as typeof import('./offline-shell.web')).offlineShell;
     });
     return shell!;
