@@ -3,7 +3,7 @@
 import * as phone from './bundle-loader';
 // eslint-disable-next-line import/no-duplicates
 import * as web from './bundle-loader.web';
-import type { BundleHost, FreshAnswer } from './types';
+import type { BundleHost, FreshAnswer, ScriptOutcome } from './types';
 
 const KEY = '__loadBundleAsync';
 const SHEET = '/_expo/static/js/web/schedule-sheet-layer-0123.js';
@@ -19,7 +19,7 @@ type Load = ((path: string | readonly string[]) => Promise<void>) & {
  * A page whose scripts and fresh answers come as `runs` and `answers` say, in turn; records what
  * the loader asked of it, and what the framework's own loader was asked.
  */
-function fakePage({ release = true, runs = [] as boolean[], answers = [] as FreshAnswer[] }) {
+function fakePage({ release = true, runs = [] as ScriptOutcome[], answers = [] as FreshAnswer[] }) {
   const did: string[] = [];
   const framework: Load = (path) => {
     did.push(`framework ${String(path)}`);
@@ -32,7 +32,7 @@ function fakePage({ release = true, runs = [] as boolean[], answers = [] as Fres
     resolve: (path) => `https://radio.test${path}`,
     runScript(url) {
       did.push(`run ${url}`);
-      return (runs.shift() ?? true) ? Promise.resolve() : Promise.reject(new Error('wrong'));
+      return Promise.resolve(runs.shift() ?? 'ran');
     },
     fetchFresh(url) {
       did.push(`fetch ${url}`);
@@ -73,17 +73,27 @@ const SEQUENCES: {
   },
   {
     name: 'one that came back as the page is asked for afresh at the next import, then runs',
-    page: { runs: [false, true], answers: [SCRIPT] },
+    page: { runs: ['threw', 'ran'], answers: [SCRIPT] },
     imports: 2,
     web: {
       did: [`run ${URL_OF}`, `fetch ${URL_OF}`, `run ${URL_OF}`],
-      ended: ['failed: wrong', 'loaded'],
+      ended: [`failed: Loading ${URL_OF} failed: it threw as it ran`, 'loaded'],
+    },
+    phone: { did: [`framework ${SHEET}`, `framework ${SHEET}`], ended: ['loaded', 'loaded'] },
+  },
+  {
+    name: 'one that ran without a fault but brought no module is asked for afresh too',
+    page: { runs: ['ran', 'ran'], answers: [SCRIPT] },
+    imports: 2,
+    web: {
+      did: [`run ${URL_OF}`, `fetch ${URL_OF}`, `run ${URL_OF}`],
+      ended: ['loaded', 'loaded'],
     },
     phone: { did: [`framework ${SHEET}`, `framework ${SHEET}`], ended: ['loaded', 'loaded'] },
   },
   {
     name: 'a fresh answer that is still the page, or a 404, is not run, and the next import asks again',
-    page: { runs: [false, true], answers: [PAGE, MISSING, SCRIPT] },
+    page: { runs: ['threw', 'ran'], answers: [PAGE, MISSING, SCRIPT] },
     imports: 4,
     web: {
       did: [
@@ -94,13 +104,23 @@ const SEQUENCES: {
         `run ${URL_OF}`,
       ],
       ended: [
-        'failed: wrong',
+        `failed: Loading ${URL_OF} failed: it threw as it ran`,
         `failed: Loading ${URL_OF} failed: 200 text/html; charset=utf-8`,
         `failed: Loading ${URL_OF} failed: 404 text/plain`,
         'loaded',
       ],
     },
     phone: { did: Array(4).fill(`framework ${SHEET}`), ended: Array(4).fill('loaded') },
+  },
+  {
+    name: 'one that never arrived (offline) is asked for by a script again, as at first',
+    page: { runs: ['not arrived', 'ran'] },
+    imports: 2,
+    web: {
+      did: [`run ${URL_OF}`, `run ${URL_OF}`],
+      ended: [`failed: Loading ${URL_OF} failed: it did not arrive`, 'loaded'],
+    },
+    phone: { did: [`framework ${SHEET}`, `framework ${SHEET}`], ended: ['loaded', 'loaded'] },
   },
 ];
 

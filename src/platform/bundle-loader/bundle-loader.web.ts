@@ -1,5 +1,6 @@
-import type { BundleHost, BundleLoader } from './types';
+import type { BundleHost, BundleLoader, ScriptOutcome } from './types';
 
+const WHY = { threw: 'it threw as it ran', 'not arrived': 'it did not arrive' } as const;
 const SCRIPT = /^(text|application)\/(x-)?(javascript|ecmascript)\b/i;
 
 /** The framework's loader, as its lazy imports call it. */
@@ -15,18 +16,21 @@ type FrameworkLoad = ((path: string | readonly string[]) => Promise<void>) & {
  */
 export function createBundleLoader(host: BundleHost): BundleLoader {
   const loading = new Map<string, Promise<void>>();
-  const tried = new Set<string>();
+  /** Bundles whose answer ran: asked for again, it was not the bundle, and may still be cached. */
+  const ran = new Set<string>();
 
   async function loadOnce(url: string): Promise<void> {
-    if (tried.has(url)) {
-      // The last answer may still be in the browser's cache: check a fresh one before running it.
+    if (ran.has(url)) {
+      // Check a fresh answer before running it again.
       const answer = await host.fetchFresh(url);
       if (!answer.ok || !SCRIPT.test(answer.contentType)) {
         throw new Error(`Loading ${url} failed: ${answer.status} ${answer.contentType}`.trim());
       }
     }
-    tried.add(url);
-    await host.runScript(url);
+    const outcome = await host.runScript(url);
+    // One that never arrived left nothing behind: the next try is a script as the first was.
+    if (outcome !== 'not arrived') ran.add(url);
+    if (outcome !== 'ran') throw new Error(`Loading ${url} failed: ${WHY[outcome]}`);
   }
 
   function load(url: string): Promise<void> {
@@ -61,29 +65,21 @@ function pageHost(): BundleHost {
     global: globalThis as unknown as Record<string, unknown>,
     resolve: (path) => new URL(path, document.baseURI).href,
     runScript: (url) =>
-      new Promise((resolve, reject) => {
+      new Promise((resolve) => {
         const script = document.createElement('script');
         script.src = url;
-        let thrown: Error | undefined;
+        let threw = false;
         const onError = (event: ErrorEvent) => {
-          if (event.filename === script.src) {
-            thrown = new Error(`Loading ${url} failed: ${event.message}`);
-          }
+          if (event.filename === script.src) threw = true;
         };
-        const done = () => {
+        const done = (outcome: ScriptOutcome) => {
           window.removeEventListener('error', onError);
           script.remove();
+          resolve(outcome);
         };
         window.addEventListener('error', onError);
-        script.onload = () => {
-          done();
-          if (thrown) reject(thrown);
-          else resolve();
-        };
-        script.onerror = () => {
-          done();
-          reject(new Error(`Loading ${url} failed`));
-        };
+        script.onload = () => done(threw ? 'threw' : 'ran');
+        script.onerror = () => done('not arrived');
         document.head.appendChild(script);
       }),
     async fetchFresh(url) {

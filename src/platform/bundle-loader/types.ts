@@ -3,6 +3,8 @@ export interface BundleLoader {
   install(): void;
 }
 
+export type ScriptOutcome = 'ran' | 'threw' | 'not arrived';
+
 /** A fresh answer for a bundle's address, as far as the loader reads it. */
 export interface FreshAnswer {
   ok: boolean;
@@ -19,10 +21,10 @@ export interface BundleHost {
   /** The address of a bundle the framework names by its path. */
   resolve(path: string): string;
   /**
-   * Runs the script at `url` as the page's own; rejects when it did not arrive or threw as it
-   * ran (a page where a script was asked for throws at its first `<`).
+   * Runs the script at `url` as the page's own, and tells how that went: whether it ran, ran and
+   * threw (a page where a script was asked for throws at its first `<`), or never arrived.
    */
-  runScript(url: string): Promise<void>;
+  runScript(url: string): Promise<ScriptOutcome>;
   /** Asks for `url` past the browser's cache, and keeps the answer there for the next script. */
   fetchFresh(url: string): Promise<FreshAnswer>;
 }
