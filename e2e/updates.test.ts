@@ -196,10 +196,18 @@ describe('a page whose own code cannot start', () => {
 
     // It looks at the host every 30 s for 10 minutes, and reloads nothing while it is broken.
     const looks = () => host!.asked.filter((asked) => asked === '/').length - 2;
-    await runClockUntil(page, async () => looks() >= 1, { stepMs: 1_000, maxMs: 31_000 });
+    await page.clock.runFor(27_000);
+    expect(looks()).toBe(0);
+    await runClockUntil(page, async () => looks() >= 1, { stepMs: 500, maxMs: 3_000 });
     await runClockUntil(page, async () => looks() >= 20, { stepMs: 5_000, maxMs: 15 * 60_000 });
-    await page.clock.runFor(5 * 60_000);
     expect([looks(), loads]).toEqual([20, 2]);
+    // ...and none after them: 5 minutes more of page time, a step at a time.
+    await expect(
+      runClockUntil(page, async () => looks() > 20 || loads > 2, {
+        stepMs: 5_000,
+        maxMs: 5 * 60_000,
+      }),
+    ).rejects.toThrow('Still waiting');
     await message.waitFor({ timeout: 1_000 });
 
     // The Reload is the listener's: one load, and the same word after it.
