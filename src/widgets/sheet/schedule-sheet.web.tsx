@@ -7,7 +7,7 @@ import { modalFocus } from '@/platform/focus/modal-focus';
 import { SheetDrag } from '@/screen-state/sheet-drag';
 import { useColumn } from '@/widgets/common/column';
 import { ScheduleModal } from '@/widgets/schedule-modal';
-import type { ScheduleSheetProps } from '@/widgets/sheet/schedule-sheet';
+import type { ScheduleSheetProps } from '@/widgets/sheet/types';
 
 /** The strip of the list left showing above the open sheet. */
 const TOP_STRIP = 28;
