@@ -24,7 +24,7 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/**/*.web.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/(e2e|dist[^/]*|\\.[^/]+)/'],
       moduleNameMapper: { '^react-native$': 'react-native-web', ...moduleNameMapper },
     },
     {
