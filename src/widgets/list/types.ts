@@ -9,6 +9,11 @@ export interface RowListProps {
    * on show again when it, `ids` or `renderRow` changes, and not otherwise.
    */
   extraData?: unknown;
+  /**
+   * The row a refresh that moves the rows brings into view when none of those on show is left:
+   * the playing one.
+   */
+  keepInView?: bigint;
   /** The list as a centred column rather than the window's width. */
   wide: boolean;
   /** The list area's height, for how many rows the first drawing needs. */
