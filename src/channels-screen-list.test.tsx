@@ -239,7 +239,9 @@ it('reads the track on air out in a polite live region, there and empty before t
   await act(async () => backend.report('ready'));
   await settle();
   expect(screen.getByTestId('now-playing')).toBe(region);
-  expect(within(region).getByText('Now playing: Miles Davis – So What')).toBeTruthy();
+  expect(
+    within(region).getByText('Now playing: \u2068Miles Davis\u2069 – \u2068So What\u2069'),
+  ).toBeTruthy();
 });
 
 it('says in the polite live region that it reconnects, until the sound is back', async () => {
