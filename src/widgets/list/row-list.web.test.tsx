@@ -18,7 +18,7 @@ const idsOf = (count: number) => Array.from({ length: count }, (_, i) => BigInt(
 const drawings = new Map<bigint, number>();
 const row = (id: bigint, index: number) => {
   drawings.set(id, (drawings.get(id) ?? 0) + 1);
-  return <div key={id.toString()} data-row={index} />;
+  return <div key={id.toString()} data-row={index} data-id={id.toString()} />;
 };
 
 afterEach(() => {
@@ -33,7 +33,7 @@ function showList(count: number, props: Props = {}) {
   const view = render(<RowList {...listProps} />);
   const scroller = view.container.firstElementChild as HTMLDivElement;
   // jsdom lays nothing out: the scroller is the window's height, and scrolls where it is told.
-  Object.defineProperty(scroller, 'clientHeight', { value: WINDOW });
+  Object.defineProperty(scroller, 'clientHeight', { value: WINDOW, writable: true });
   Object.defineProperty(scroller, 'scrollTop', { value: 0, writable: true });
   const content = scroller.firstElementChild as HTMLDivElement;
   return {
@@ -45,9 +45,16 @@ function showList(count: number, props: Props = {}) {
       return { first, last: first + rows.length, top: content.style.paddingTop };
     },
     height: () => content.style.minHeight,
+    /** The channel of the first row drawn, and where the scroller stands. */
+    firstId: () => content.firstElementChild?.getAttribute('data-id'),
+    scrollTop: () => scroller.scrollTop,
     scrollTo(top: number) {
       scroller.scrollTop = top;
       fireEvent.scroll(scroller);
+    },
+    resizeTo(height: number) {
+      Object.assign(scroller, { clientHeight: height });
+      fireEvent(window, new Event('resize'));
     },
     rerender: (next: Props) => view.rerender(<RowList {...listProps} {...next} />),
   };
@@ -68,23 +75,36 @@ describe('of 1,000 rows in a 600 px window', () => {
     const list = showList(1_000);
     expect(list.drawn()).toEqual({ first: 0, last: 8, top: '0px' });
     expect(list.height()).toBe('85000px');
+    expect(tasks).toHaveLength(1);
     await act(async () => tasks.shift()!());
     expect(list.drawn()).toEqual({ first: 0, last: 12, top: '0px' });
+    expect(tasks).toHaveLength(1);
     expect(await settle()).toBe(4);
     expect(list.drawn()).toEqual({ first: 0, last: 22, top: '0px' });
   });
 
   it.each([
     { name: 'the top', top: 0, atOnce: [0, 22], around: [0, 22] },
+    {
+      name: 'row 100, back up from row 900',
+      from: 76_500,
+      top: 8_500,
+      atOnce: [100, 108],
+      around: [85, 122],
+    },
     { name: 'row 100 at the top', top: 8_500, atOnce: [100, 108], around: [85, 122] },
     { name: 'part-way into row 100', top: 8_540, atOnce: [100, 108], around: [86, 122] },
     { name: 'row 900 at the top', top: 76_500, atOnce: [900, 908], around: [885, 922] },
     { name: 'the end', top: 84_400, atOnce: [992, 1_000], around: [978, 1_000] },
   ])(
     'scrolled to $name ($top px): the window at once, then two screens either side',
-    async ({ top, atOnce, around }) => {
+    async ({ from, top, atOnce, around }) => {
       const list = showList(1_000);
       await settle();
+      if (from !== undefined) {
+        list.scrollTo(from);
+        await settle();
+      }
       list.scrollTo(top);
       // Before any task ends: each row in its place, row n at n × 85 px.
       const [first, last] = atOnce as [number, number];
@@ -99,20 +119,46 @@ describe('of 1,000 rows in a 600 px window', () => {
     },
   );
 
-  it('after a jump to row 900, reaches the rows around it in a few tasks', async () => {
+  it('after a jump to row 900, adds four rows a task, those below first, then those above', async () => {
     const list = showList(1_000);
     await settle();
     list.scrollTo(76_500);
-    expect(await settle()).toBeLessThanOrEqual(10);
+    const spans = [list.drawn()];
+    while (tasks.length > 0) {
+      await act(async () => tasks.shift()!());
+      spans.push(list.drawn());
+    }
+    expect(spans.map(({ first, last }) => [first, last])).toEqual([
+      [900, 908],
+      [900, 912],
+      [900, 916],
+      [900, 920],
+      [900, 922],
+      [896, 922],
+      [892, 922],
+      [888, 922],
+      [885, 922],
+      [885, 922],
+    ]);
   });
 
-  it('scrolled a little, draws what comes into view in the next steps, the drawn rows kept', async () => {
+  it('scrolled to the last row drawn, keeps the rows drawn and draws the next in a step for all the scrolling', async () => {
     const list = showList(1_000);
     await settle();
-    list.scrollTo(340);
+    list.scrollTo(1_000);
+    list.scrollTo(1_270);
     expect(list.drawn()).toEqual({ first: 0, last: 22, top: '0px' });
+    expect(tasks).toHaveLength(1);
     await settle();
-    expect(list.drawn()).toEqual({ first: 0, last: 26, top: '0px' });
+    expect(list.drawn()).toEqual({ first: 0, last: 37, top: '0px' });
+  });
+
+  it('fills a window made taller', async () => {
+    const list = showList(1_000);
+    await settle();
+    list.resizeTo(1_200);
+    await settle();
+    expect(list.drawn()).toEqual({ first: 0, last: 43, top: '0px' });
   });
 });
 
@@ -145,4 +191,49 @@ it('draws the rows on show again when extraData changes, and not at another draw
   list.rerender({ extraData: 2 });
   expect([...drawings.values()]).toEqual(Array(22).fill(1));
   expect(tasks).toHaveLength(0);
+});
+
+describe('a refresh that moves the rows, scrolled to row 100', () => {
+  const before = idsOf(1_000);
+  it.each([
+    {
+      name: 'ten rows above taken away: the rows on show stay where they were',
+      after: before.slice(10),
+      scrollTop: 7_650,
+      first: 90,
+      firstId: '1000',
+    },
+    {
+      name: 'five rows added above: the rows on show stay where they were',
+      after: [...[-1n, -2n, -3n, -4n, -5n], ...before],
+      scrollTop: 8_925,
+      first: 105,
+      firstId: '1000',
+    },
+    {
+      name: 'the rows on show gone: the playing one at the top',
+      after: [...before.slice(0, 100), ...before.slice(108)],
+      keepInView: 5_000n,
+      scrollTop: 41_820,
+      first: 492,
+      firstId: '5000',
+    },
+    {
+      name: 'the same order: the scroll stays',
+      after: [...before],
+      scrollTop: 8_500,
+      first: 85,
+      firstId: '850',
+    },
+  ])('$name', async ({ after, keepInView, scrollTop, first, firstId }) => {
+    const list = showList(1_000, { keepInView });
+    await settle();
+    list.scrollTo(8_500);
+    await settle();
+    list.rerender({ ids: after });
+    // At once, before any task: the rows the window shows where the scroll is taken.
+    expect(list.scrollTop()).toBe(scrollTop);
+    expect(list.drawn().first).toBe(first);
+    expect(list.firstId()).toBe(firstId);
+  });
 });
