@@ -64,6 +64,7 @@ const REAL_PAGE = [
 const REAL_BUNDLES = [
   '__common-7469a7bda893cafef37f3930727a79d3.js',
   '__expo-metro-runtime-6e3724ee93cf01d4fc4eda69f1d718fc.js',
+  'fallback-face-rules-10a4c9aea3e967ad5b80db35cb704aff.js',
   'home-page-6efb8666e5cf7eecef9ad9e00aca4179.js',
   'index-d4eef3a111c278d2dadfd199742dee32.js',
   'main-4d1a622acaae3817221e674abe56553c.js',
@@ -71,7 +72,7 @@ const REAL_BUNDLES = [
   'sleep-timer-menu-e4e0f1aeeb14fdeba7fc0b62fa74d76a.js',
 ];
 
-it('hints a real export as the export does: the page, the home page and the sheet, not the sleep-timer menu', () => {
+it('hints a real export as the export does: the page, the home page and the sheet, not the sleep-timer menu or the fallback faces', () => {
   const dir = anExport(REAL_PAGE, REAL_BUNDLES);
   const hinted = addCompileHintsToExport(dir);
   expect(hinted.map((file) => file.replace(/-[0-9a-f]{32}\.js$/, '')).sort()).toEqual([
@@ -83,6 +84,10 @@ it('hints a real export as the export does: the page, the home page and the shee
     `${JS}/schedule-sheet-layer`,
     '/start-guard.js',
   ]);
-  const menu = `${JS}/sleep-timer-menu-e4e0f1aeeb14fdeba7fc0b62fa74d76a.js`;
-  expect(firstLines(dir, menu)[0]).toBe(`run("${path.basename(menu)}");`);
+  for (const name of [
+    'sleep-timer-menu-e4e0f1aeeb14fdeba7fc0b62fa74d76a.js',
+    'fallback-face-rules-10a4c9aea3e967ad5b80db35cb704aff.js',
+  ]) {
+    expect(firstLines(dir, `${JS}/${name}`)[0]).toBe(`run("${name}");`);
+  }
 });

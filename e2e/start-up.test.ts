@@ -123,6 +123,8 @@ it("hints the scripts of its start to be compiled whole: the page's, the home pa
   expect(byName).toEqual({
     __common: true,
     '__expo-metro-runtime': true,
+    // The fallback faces' ranges, fetched with the sheet's code: data more than functions.
+    'fallback-face-rules': false,
     'home-page': true,
     index: true,
     main: true,
