@@ -9,7 +9,7 @@ import { backAction } from '@/platform/back-action/back-action';
 import { modalFocus } from '@/platform/focus/modal-focus';
 import { useLog } from '@/providers/model-scope';
 import { FailAlone } from '@/widgets/common/fail-alone';
-import type { ScheduleSheetProps } from '@/widgets/sheet/schedule-sheet';
+import type { ScheduleSheetProps } from '@/widgets/sheet/types';
 import { importScheduleSheet } from '@/widgets/sheet/schedule-sheet-import';
 
 type Layer = ComponentType<ScheduleSheetProps>;

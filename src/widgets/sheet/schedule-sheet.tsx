@@ -30,11 +30,7 @@ import { SheetDrag } from '@/screen-state/sheet-drag';
 import { useColumn } from '@/widgets/common/column';
 import { type EntryListComponent, ScheduleModal } from '@/widgets/schedule-modal';
 import { GrabHandle } from '@/widgets/sheet/grab-handle';
-
-export interface ScheduleSheetProps {
-  opening: ScheduleOpening | null;
-  onClose: () => void;
-}
+import type { ScheduleSheetProps } from '@/widgets/sheet/types';
 
 /** The strip of the list left showing above the open sheet, below the status bar. */
 const TOP_STRIP = 28;

@@ -9,7 +9,7 @@ import { nameInMessage } from '@/lib/cut-text';
 import { useColumn } from '@/widgets/common/column';
 import { ScheduleModal } from '@/widgets/schedule-modal';
 import { GrabHandle } from '@/widgets/sheet/grab-handle';
-import type { ScheduleSheetProps } from '@/widgets/sheet/schedule-sheet';
+import type { ScheduleSheetProps } from '@/widgets/sheet/types';
 
 /** The strip of the list left showing above the open sheet. */
 const TOP_STRIP = 28;
