@@ -39,7 +39,7 @@ export interface NowPlayingBarProps {
 }
 
 /** The programme on air's start and end, as the row writes times; empty where neither reads. */
-export function programmeTimes(channel: ChannelItem): string {
+function programmeTimes(channel: ChannelItem): string {
   // The row of channel 0 shows no times either.
   if (channel.id === 0n) return '';
   const start = formatStartTime(channel.nowStart);
@@ -49,7 +49,7 @@ export function programmeTimes(channel: ChannelItem): string {
 }
 
 /** What the sleep timer's state reads as in the bar; null while no timer runs. */
-export function sleepText(minutesLeft: number | null): string | null {
+function sleepText(minutesLeft: number | null): string | null {
   return minutesLeft === null ? null : `Sleep timer: ${minutesLeft} min left`;
 }
 

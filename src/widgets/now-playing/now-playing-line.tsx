@@ -6,7 +6,7 @@ import { nowPlayingText } from '@/providers/now-playing';
 import type { NowPlaying } from '@/screen-state/now-playing';
 
 /** The track's box holds two lines whether a track is known or not: its arrival moves nothing. */
-export const TRACK_LINES = 2;
+const TRACK_LINES = 2;
 const LINE_HEIGHT = 18;
 
 /**
