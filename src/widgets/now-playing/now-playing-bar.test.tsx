@@ -9,6 +9,8 @@ import { settle } from '@/test-support/settle';
 
 /** A text the app's own text component cannot draw, as a planted fault. */
 const mockFault: { text: RegExp | null } = { text: null };
+/** Every text the app's own text component draws, in order. */
+const mockDrawn: string[] = [];
 
 jest.mock('@/shell/theme', () => {
   const theme = jest.requireActual<typeof import('@/shell/theme')>('@/shell/theme');
@@ -16,6 +18,7 @@ jest.mock('@/shell/theme', () => {
     ...theme,
     AppText: (props: ComponentProps<typeof theme.AppText>) => {
       const text = [props.children].flat().join('');
+      mockDrawn.push(text);
       if (mockFault.text?.test(text)) throw new Error(`Cannot draw "${text}"`);
       return <theme.AppText {...props} />;
     },
@@ -30,6 +33,7 @@ const NO_PROGRAMMES = channelJson(8, 'Quiet', { now_next: false });
 fakeTimersInEachTest();
 beforeEach(() => {
   mockFault.text = null;
+  mockDrawn.length = 0;
   // React reports each caught failure on the console.
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -66,16 +70,16 @@ it('is not there before a channel is selected', async () => {
 });
 
 it.each([
-  { channel: CAFE, name: 'Café', times: '2:05pm – 3:00pm' },
+  { channel: CAFE, name: 'Café', programme: 'Café artist – Café now', times: '2:05pm – 3:00pm' },
   // As their rows show no times, neither does the bar.
-  { channel: MIX, name: 'Mix', times: '' },
-  { channel: NO_PROGRAMMES, name: 'Quiet', times: '' },
-])('names $name, with the programme times "$times", then the track', async (row) => {
+  { channel: MIX, name: 'Mix', programme: 'Various Artists', times: '' },
+  { channel: NO_PROGRAMMES, name: 'Quiet', programme: '', times: '' },
+])('names $name, with "$programme" and the times "$times", then the track', async (row) => {
   const { backend, tell } = await listWithTracks([row.channel, JAZZ]);
   await playRow(row.name, backend);
   expect(bar().props['aria-label']).toBe('Now playing');
   expect(bar().props.role).toBe('region');
-  expect(barTexts()).toEqual([row.name, row.times].filter(Boolean));
+  expect(barTexts()).toEqual([row.name, row.programme, row.times].filter(Boolean));
   expect(barButton().props.accessibilityLabel).toBe('Pause');
 
   await tell({ artist: 'Ébène Quartet', title: 'Lune d’été' });
@@ -91,14 +95,14 @@ it("shows the sleep timer's minutes while it runs", async () => {
   await fireEvent.press(screen.getByTestId('sleep-timer'));
   await fireEvent.press(screen.getByText('30 minutes'));
   await settle();
-  expect(within(bar()).getByText('Sleep timer: 30 min left')).toBeTruthy();
+  expect(within(bar()).getByText('Sleep timer: 30 min')).toBeTruthy();
   await act(async () => {
     for (let second = 1; second <= 61; second += 1) {
       jest.advanceTimersByTime(1_000);
       backend.report({ type: 'progress', position: second });
     }
   });
-  expect(within(bar()).getByText('Sleep timer: 29 min left')).toBeTruthy();
+  expect(within(bar()).getByText('Sleep timer: 29 min')).toBeTruthy();
 });
 
 it('pauses and plays as the row does, the row agreeing, and ignores presses while busy', async () => {
@@ -139,6 +143,36 @@ it('follows a press on another row', async () => {
   expect(barButton().props.accessibilityLabel).toBe('Pause');
 });
 
+it('draws again only what changed: a track, or the minutes, redraw no row and no other part', async () => {
+  const { backend, tell } = await listWithTracks([CAFE, JAZZ]);
+  await playRow('Café', backend);
+  await fireEvent.press(screen.getByTestId('sleep-timer'));
+  await fireEvent.press(screen.getByText('30 minutes'));
+  await settle();
+
+  mockDrawn.length = 0;
+  await tell({ artist: 'Ébène Quartet', title: 'Lune d’été' });
+  expect(mockDrawn).toEqual(['Now playing: Ébène Quartet – Lune d’été']);
+
+  mockDrawn.length = 0;
+  await act(async () => {
+    for (let second = 1; second <= 30; second += 1) {
+      jest.advanceTimersByTime(1_000);
+      backend.report({ type: 'progress', position: second });
+    }
+  });
+  // Half a minute on, the same minutes: nothing at all.
+  expect(mockDrawn).toEqual([]);
+  await act(async () => {
+    for (let second = 31; second <= 61; second += 1) {
+      jest.advanceTimersByTime(1_000);
+      backend.report({ type: 'progress', position: second });
+    }
+  });
+  // The header's face and the bar's line.
+  expect(mockDrawn.sort()).toEqual(['29 min', 'Sleep timer: 29 min']);
+});
+
 describe('a bar that fails', () => {
   it('keeps the name and a working pause, and is drawn anew with the next track', async () => {
     const { backend, player, lines, tell } = await listWithTracks([CAFE, JAZZ]);
@@ -175,6 +209,6 @@ describe('a bar that fails', () => {
     expect(barButton().props.accessibilityLabel).toBe('Pause');
     mockFault.text = null;
     await playRow('Jazz', backend);
-    expect(barTexts()).toEqual(['Jazz', '2:05pm – 3:00pm']);
+    expect(barTexts()).toEqual(['Jazz', 'Jazz artist – Jazz now', '2:05pm – 3:00pm']);
   });
 });

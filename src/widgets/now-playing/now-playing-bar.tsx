@@ -2,7 +2,7 @@ import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AudioPlayer } from '@/platform/audio/types';
-import type { ChannelItem } from '@/providers/channels';
+import { type ChannelItem, NOTHING } from '@/providers/channels';
 import { useObservable } from '@/providers/model-scope';
 import type { NowPlaying } from '@/screen-state/now-playing';
 import type { BarChannel } from '@/screen-state/bar-channel';
@@ -48,9 +48,17 @@ function programmeTimes(channel: ChannelItem): string {
   return end === null ? start : `${start} – ${end}`;
 }
 
+/** The programme on air, as the playing row names it; what the service left out is left out. */
+function programmeText(channel: ChannelItem): string {
+  if (channel.id === 0n) return 'Various Artists';
+  return [channel.nowArtist, channel.nowTitle]
+    .filter((text) => text !== undefined && text !== NOTHING)
+    .join(' – ');
+}
+
 /** What the sleep timer's state reads as in the bar; null while no timer runs. */
 function sleepText(minutesLeft: number | null): string | null {
-  return minutesLeft === null ? null : `Sleep timer: ${minutesLeft} min left`;
+  return minutesLeft === null ? null : `Sleep timer: ${minutesLeft} min`;
 }
 
 const BAR_LABEL: Record<ButtonFace, string> = {
@@ -108,7 +116,7 @@ const NowPlayingBar = memo(function NowPlayingBar({ bar, listening }: NowPlaying
         <AppText bold numberOfLines={1} style={styles.name}>
           {channel.name}
         </AppText>
-        <NowPlayingLine nowPlaying={listening.nowPlaying} />
+        <NowPlayingLine nowPlaying={listening.nowPlaying} programme={programmeText(channel)} />
         <View style={styles.meta}>
           <AppText testID="bar-times" numberOfLines={1} style={styles.times}>
             {times}

@@ -9,32 +9,49 @@ import type { NowPlaying } from '@/screen-state/now-playing';
 const TRACK_LINES = 2;
 const LINE_HEIGHT = 18;
 
+export interface NowPlayingLineProps {
+  nowPlaying: NowPlaying | undefined;
+  /** What the box shows while no track is known: the programme on air. */
+  programme: string;
+}
+
 /**
- * The track on air of the channel that plays, in the now-playing bar. The region is always there
- * so that a screen reader hears each new track, politely; it is empty while none is known.
+ * The track on air of the channel that plays, in the now-playing bar, or the programme while
+ * none is known. The track's region is always there so that a screen reader hears each new
+ * track, politely; it is empty while none is known.
  */
-export function NowPlayingLine({ nowPlaying }: { nowPlaying: NowPlaying | undefined }) {
+export function NowPlayingLine({ nowPlaying, programme }: NowPlayingLineProps) {
   return (
-    <View
-      testID="now-playing"
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-      style={styles.box}
-    >
-      {nowPlaying && <Track nowPlaying={nowPlaying} />}
+    <View style={styles.box}>
+      {nowPlaying ? (
+        <Track nowPlaying={nowPlaying} programme={programme} />
+      ) : (
+        <Lines text={programme} />
+      )}
     </View>
   );
 }
 
-/** Drawn again for a new track alone. */
-function Track({ nowPlaying }: { nowPlaying: NowPlaying }) {
+/** Drawn again for a new track, or another programme. */
+function Track({ nowPlaying, programme }: { nowPlaying: NowPlaying; programme: string }) {
   useObservable(nowPlaying);
   const { track } = nowPlaying;
-  if (!track) return null;
-  // Two lines before the cut: most titles are read whole; a screen reader gets the whole text.
+  return (
+    <>
+      <View testID="now-playing" accessibilityLiveRegion="polite" aria-live="polite">
+        {track && <Lines text={nowPlayingText(track)} />}
+      </View>
+      {!track && <Lines text={programme} />}
+    </>
+  );
+}
+
+// Two lines before the cut: most titles are read whole; a screen reader gets the whole text.
+function Lines({ text }: { text: string }) {
+  if (!text) return null;
   return (
     <AppText numberOfLines={TRACK_LINES} style={styles.line}>
-      {nowPlayingText(track)}
+      {text}
     </AppText>
   );
 }
