@@ -435,3 +435,30 @@ it.each([
     expect(notices).toEqual([row.shows]);
   },
 );
+
+describe('behind the open sheet', () => {
+  sheetCodeFirst();
+
+  it("the header, the list and the bar are out of a screen reader's reach; the notices are not", async () => {
+    const { backend } = await showChannelsScreen({ json: [CAFE, JAZZ] }, { json: [] });
+    await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
+    await act(async () => backend.report('ready'));
+    await settle();
+    const reachable = () =>
+      ['sleep-timer', 'schedule-open-1', 'bar-play-button'].filter(
+        (id) => screen.queryByTestId(id) !== null,
+      );
+    expect(reachable()).toEqual(['sleep-timer', 'schedule-open-1', 'bar-play-button']);
+
+    await fireEvent.press(screen.getByTestId('schedule-open-0'));
+    await settle();
+    expect(screen.getByText('Schedule')).toBeTruthy();
+    expect(reachable()).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Pause Café' })).toBeNull();
+    expect(screen.getByTestId('notices')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('schedule-close'));
+    await settle();
+    expect(reachable()).toEqual(['sleep-timer', 'schedule-open-1', 'bar-play-button']);
+  });
+});
