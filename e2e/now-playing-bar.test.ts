@@ -185,7 +185,7 @@ describe.each([
     release();
     await page
       .getByTestId('now-playing')
-      .getByText('Now playing: Ébène Quartet – Lune d’été', { exact: true })
+      .getByText('Now playing: \u2068Ébène Quartet\u2069 – \u2068Lune d’été\u2069', { exact: true })
       .waitFor({ timeout: 10_000 });
     const after = [await list.boundingBox(), await page.getByTestId('channel-row-0').boundingBox()];
     expect(after).toEqual(before);

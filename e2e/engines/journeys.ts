@@ -317,7 +317,7 @@ function journeys(kind: EngineKind): void {
           [...document.querySelectorAll('[aria-live]')].map((el) => el.textContent).filter(Boolean),
         null,
       );
-    expect(await notices()).toEqual(['Reconnecting to Café Olé…']);
+    expect(await notices()).toEqual(['Reconnecting to \u2068Café Olé\u2069…']);
     await hears(page, icecast.streamUrl);
     await waitForLabel(page, 'play-button-1', 'Pause Café Olé');
     const { lines } = await record(page);

@@ -1,4 +1,4 @@
-import { nameInMessage } from '@/lib/cut-text';
+import { nameInNotice } from '@/lib/cut-text';
 import type { Log } from '@/lib/log';
 import { Observable } from '@/lib/observable';
 import { readStartText, startInstant } from '@/lib/start-text';
@@ -154,7 +154,7 @@ export class SleepTimer extends Observable {
     log(`Sleep timer stopped ${channel.name}`);
     // Already off, so the deselection that follows is not taken for the listener's.
     void screen.playAudio(channel.streamUrl, channel.id, channel.name);
-    screen.showNotice(`The sleep timer stopped ${nameInMessage(channel.name)}`);
+    screen.showNotice(`The sleep timer stopped ${nameInNotice(channel.name)}`);
   }
 
   /** No timer any more; the sound is full again unless it is being stopped. */

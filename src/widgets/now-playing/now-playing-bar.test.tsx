@@ -70,7 +70,12 @@ it('is not there before a channel is selected', async () => {
 });
 
 it.each([
-  { channel: CAFE, name: 'Café', programme: 'Café artist – Café now', times: '2:05pm – 3:00pm' },
+  {
+    channel: CAFE,
+    name: 'Café',
+    programme: '\u2068Café artist\u2069 – \u2068Café now\u2069',
+    times: '2:05pm – 3:00pm',
+  },
   // As their rows show no times, neither does the bar.
   { channel: MIX, name: 'Mix', programme: 'Various Artists', times: '' },
   { channel: NO_PROGRAMMES, name: 'Quiet', programme: '', times: '' },
@@ -84,7 +89,9 @@ it.each([
 
   await tell({ artist: 'Ébène Quartet', title: 'Lune d’été' });
   expect(barTexts()).toEqual(
-    [row.name, 'Now playing: Ébène Quartet – Lune d’été', row.times].filter(Boolean),
+    [row.name, 'Now playing: \u2068Ébène Quartet\u2069 – \u2068Lune d’été\u2069', row.times].filter(
+      Boolean,
+    ),
   );
   expect(within(screen.getByTestId('now-playing')).getByText(/^Now playing/)).toBeTruthy();
 });
@@ -152,7 +159,7 @@ it('draws again only what changed: a track, or the minutes, redraw no row and no
 
   mockDrawn.length = 0;
   await tell({ artist: 'Ébène Quartet', title: 'Lune d’été' });
-  expect(mockDrawn).toEqual(['Now playing: Ébène Quartet – Lune d’été']);
+  expect(mockDrawn).toEqual(['Now playing: \u2068Ébène Quartet\u2069 – \u2068Lune d’été\u2069']);
 
   mockDrawn.length = 0;
   await act(async () => {
@@ -179,7 +186,9 @@ describe('a bar that fails', () => {
     await playRow('Café', backend);
     mockFault.text = /Broken/;
     await tell({ artist: 'Broken', title: 'Song' });
-    expect(lines).toContain('now playing bar failed: Cannot draw "Now playing: Broken – Song"');
+    expect(lines).toContain(
+      'now playing bar failed: Cannot draw "Now playing: \u2068Broken\u2069 – \u2068Song\u2069"',
+    );
     // The list and the sound go on.
     expect(screen.getByRole('button', { name: 'Pause Café' })).toBeTruthy();
     expect(within(bar()).getByText('Café')).toBeTruthy();
@@ -187,7 +196,11 @@ describe('a bar that fails', () => {
 
     await act(async () => jest.advanceTimersByTime(15_000));
     await tell({ artist: 'Next', title: 'Song' });
-    expect(barTexts()).toEqual(['Café', 'Now playing: Next – Song', '2:05pm – 3:00pm']);
+    expect(barTexts()).toEqual([
+      'Café',
+      'Now playing: \u2068Next\u2069 – \u2068Song\u2069',
+      '2:05pm – 3:00pm',
+    ]);
 
     // Its pause, failed or not, is the row's press.
     mockFault.text = /Again/;
@@ -209,6 +222,10 @@ describe('a bar that fails', () => {
     expect(barButton().props.accessibilityLabel).toBe('Pause');
     mockFault.text = null;
     await playRow('Jazz', backend);
-    expect(barTexts()).toEqual(['Jazz', 'Jazz artist – Jazz now', '2:05pm – 3:00pm']);
+    expect(barTexts()).toEqual([
+      'Jazz',
+      '\u2068Jazz artist\u2069 – \u2068Jazz now\u2069',
+      '2:05pm – 3:00pm',
+    ]);
   });
 });

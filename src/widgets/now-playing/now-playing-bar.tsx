@@ -1,6 +1,7 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isolate } from '@/lib/bidi';
 import type { AudioPlayer } from '@/platform/audio/types';
 import { type ChannelItem, NOTHING } from '@/providers/channels';
 import { useObservable } from '@/providers/model-scope';
@@ -51,8 +52,10 @@ function programmeTimes(channel: ChannelItem): string {
 /** The programme on air, as the playing row names it; what the service left out is left out. */
 function programmeText(channel: ChannelItem): string {
   if (channel.id === 0n) return 'Various Artists';
+  // Outside texts on a line with our separator: each keeps its direction to itself.
   return [channel.nowArtist, channel.nowTitle]
-    .filter((text) => text !== undefined && text !== NOTHING)
+    .filter((text): text is string => text !== undefined && text !== NOTHING)
+    .map(isolate)
     .join(' – ');
 }
 
