@@ -227,6 +227,11 @@ it('releases the player and stops refreshing when it goes away', async () => {
 
 it('reads the track on air out in a polite live region, there and empty before the first', async () => {
   const { backend, setTrackReader } = await showChannelsScreen({ json: CHANNELS.slice(0, 2) });
+  let answer!: (track: { artist: string; title: string }) => void;
+  setTrackReader(() => new Promise((resolve) => (answer = resolve)));
+  await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
+  await act(async () => backend.report('ready'));
+  await settle();
   const region = screen.getByTestId('now-playing');
   // Android's and the web's names for it: a region that comes with its text is not read out.
   expect([region.props.accessibilityLiveRegion, region.props['aria-live']]).toEqual([
@@ -234,9 +239,7 @@ it('reads the track on air out in a polite live region, there and empty before t
     'polite',
   ]);
   expect(within(region).queryByText(/./)).toBeNull();
-  setTrackReader(async () => ({ artist: 'Miles Davis', title: 'So What' }));
-  await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
-  await act(async () => backend.report('ready'));
+  await act(async () => answer({ artist: 'Miles Davis', title: 'So What' }));
   await settle();
   expect(screen.getByTestId('now-playing')).toBe(region);
   expect(
