@@ -9,6 +9,7 @@ import { ChannelsScreenList } from './channels-screen-list';
 import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 import { settle } from '@/test-support/settle';
 import { sheetCodeFirst } from '@/test-support/sheet-code';
+import { MOTION_MS } from '@/widgets/sheet/schedule-sheet';
 
 /** Where a bug is planted: a text that cannot be drawn, or a sheet that cannot. */
 const mockFault: { text: RegExp | null; sheet: boolean } = { text: null, sheet: false };
@@ -506,6 +507,8 @@ describe('behind the open sheet', () => {
     expect(screen.getByTestId('notices')).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('schedule-close'));
+    // Once the sheet has slid down.
+    await act(async () => jest.advanceTimersByTime(MOTION_MS + 50));
     await settle();
     expect(reachable()).toEqual(['sleep-timer', 'schedule-open-1', 'bar-play-button']);
   });
