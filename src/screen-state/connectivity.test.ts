@@ -21,7 +21,6 @@ function setUp(offline: boolean, ...script: FakeAnswer[]) {
   const screen = new ChannelsScreenState({
     channels,
     createPlayer: () => player,
-    getTimeZone: async () => 'Europe/London',
     serviceBaseUrl: 'https://radio.test',
     log,
   });
