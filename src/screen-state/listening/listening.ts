@@ -51,6 +51,8 @@ export class Listening {
   /** The selection as the catalogue last announced it, to tell when a refresh drops it. */
   private lastSelected: ChannelItem | undefined;
   private readonly returnAfterGiveUp: ReturnAfterGiveUp;
+  /** Counts presses and stops: a load's late outcome counts only for the newest. */
+  private turns = 0;
   /** A return that plays again and has not got going yet. */
   private returning: bigint | null = null;
   private readonly unsubscribes: (() => void)[] = [];
@@ -114,6 +116,7 @@ export class Listening {
   private halt(): void {
     const { channels, log } = this.options;
     const selected = channels.selected;
+    this.turns += 1;
     this.started = undefined;
     this.nowPlaying?.stop();
     if (selected) channels.deselect(selected.id);
@@ -125,6 +128,7 @@ export class Listening {
     const { channels, log } = this.options;
     const url = streamUrl.split('/listen.pls').join('');
     const player = this.player;
+    const turn = ++this.turns;
     channels.updatePause(id);
     this.started = undefined;
     this.nowPlaying?.stop();
@@ -139,7 +143,7 @@ export class Listening {
       await player.load(url, this.metadataOf(channels.selected!));
       log(`url>>> ${url}`);
       // Switched off while it loaded: stay silent.
-      if (channels.selected?.id !== id) return;
+      if (channels.selected?.id !== id || turn !== this.turns) return;
       player.play();
       this.started = { id, name };
       this.reconnected = false;
@@ -147,7 +151,8 @@ export class Listening {
       this.nowPlaying?.start(url);
     } catch (error) {
       log(`Error: ${errorText(error)}`);
-      if (error instanceof LoadInterruptedError || channels.selected?.id !== id) return;
+      const stale = turn !== this.turns || channels.selected?.id !== id;
+      if (error instanceof LoadInterruptedError || stale) return;
       if (this.returning === id) this.listenerChose();
       channels.deselect(id);
       this.options.notices.show(`Could not play ${nameInMessage(name)}`);
