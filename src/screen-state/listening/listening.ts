@@ -44,7 +44,7 @@ export class Listening {
   private currentPlayer: AudioPlayer | undefined;
   /** The channel whose stream was started and has not been stopped since. */
   private started: { id: bigint; name: string } | undefined;
-  /** The stream that plays went through a reconnect: its loss is a give-up. */
+  /** The stream that plays is reconnecting: a loss now is a give-up. */
   private reconnected = false;
   /** The channel played last, for the system's play. */
   private lastPlayed: bigint | undefined;
@@ -166,7 +166,8 @@ export class Listening {
     const player = this.currentPlayer;
     if (!player) return;
     if (started && player.playing && player.processingState !== 'completed') {
-      if (player.reconnecting) this.reconnected = true;
+      // Whether a loss now would be a give-up: only one in the midst of a reconnect is.
+      this.reconnected = player.reconnecting;
       // Until the sound is back, as the row's ring says; a screen reader hears it once.
       if (player.reconnecting && player.processingState !== 'ready') {
         notices.hold('reconnecting', `Reconnecting to ${nameInMessage(started.name)}…`);

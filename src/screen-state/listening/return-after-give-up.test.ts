@@ -239,4 +239,24 @@ describe('the network back after a give-up', () => {
     await view.sounds();
     expect(found(view)).toEqual(STAYS_OFF);
   });
+
+  it('a loss long after a reconnect that brought the sound back is no give-up', async () => {
+    const view = await givenUp();
+    view.backAfter(MINUTE);
+    await view.sounds();
+    view.backend.report({ type: 'failed', message: 'MEDIA_ERR_NETWORK' });
+    view.backend.report('ready');
+    for (let second = 0; second <= 10; second += 1) {
+      view.backend.report({ type: 'progress', position: second });
+      jest.advanceTimersByTime(1_000);
+    }
+    expect([view.player.reconnecting, view.player.playing]).toEqual([false, true]);
+    view.backend.report('play-refused');
+    expect(view.screen.notice).toBe('Lost the stream of Café');
+    view.device.goOffline();
+    view.backend.calls.length = 0;
+    view.backAfter(MINUTE);
+    await view.sounds();
+    expect(found(view)).toEqual(STAYS_OFF);
+  });
 });
