@@ -51,7 +51,7 @@ export class Listening {
   /** The selection as the catalogue last announced it, to tell when a refresh drops it. */
   private lastSelected: ChannelItem | undefined;
   private readonly returnAfterGiveUp: ReturnAfterGiveUp;
-  /** Counts presses and stops: a load's late outcome counts only for the newest. */
+  /** Counts the loads asked for: a load's late outcome counts only for the newest. */
   private turns = 0;
   /** A return that plays again and has not got going yet. */
   private returning: bigint | null = null;
@@ -116,7 +116,6 @@ export class Listening {
   private halt(): void {
     const { channels, log } = this.options;
     const selected = channels.selected;
-    this.turns += 1;
     this.started = undefined;
     this.nowPlaying?.stop();
     if (selected) channels.deselect(selected.id);
@@ -182,7 +181,7 @@ export class Listening {
     const bySystem = player.stopCause === 'system';
     log(`Stream ${bySystem ? 'paused by the system' : 'stopped'}: ${started.name}`);
     // A sleeper's stream does not come back by itself: their timer ends with it.
-    const mayReturn = this.reconnected && !bySystem && !this.sleepTimer.running;
+    const mayReturn = this.reconnected && !this.sleepTimer.running;
     channels.deselect(started.id);
     // The system's pause is the listener's own doing: no loss to report.
     if (bySystem) return;

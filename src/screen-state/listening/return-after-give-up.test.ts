@@ -62,6 +62,7 @@ async function givenUp() {
   backend.calls.length = 0;
   return {
     screen,
+    station,
     channels,
     player,
     backend,
@@ -253,6 +254,56 @@ describe('the network back after a give-up', () => {
     expect([view.player.reconnecting, view.player.playing]).toEqual([false, true]);
     view.backend.report('play-refused');
     expect(view.screen.notice).toBe('Lost the stream of Café');
+    view.device.goOffline();
+    view.backend.calls.length = 0;
+    view.backAfter(MINUTE);
+    await view.sounds();
+    expect(found(view)).toEqual(STAYS_OFF);
+  });
+
+  it('plays on through the next tunnel once it is back: a later loss is reconnected', async () => {
+    const view = await givenUp();
+    view.backAfter(MINUTE);
+    await view.sounds();
+    view.device.goOffline();
+    expect(found(view)).toMatchObject({ selected: 'Café', playing: true });
+    view.backend.report({ type: 'failed', message: 'MEDIA_ERR_NETWORK' });
+    expect([view.player.reconnecting, view.screen.notice]).toEqual([true, 'Reconnecting to Café…']);
+  });
+
+  it('returns once for two returns of the network while it loads', async () => {
+    const view = await givenUp();
+    view.backAfter(MINUTE);
+    // Heard 5 s on, the coalescer's own time, while the return still loads.
+    view.device.comeBack();
+    jest.advanceTimersByTime(5_000);
+    await view.sounds();
+    // The notice had its 4 s; one load, and no second notice.
+    expect(found(view)).toEqual({ ...PLAYS_AGAIN, notice: undefined });
+  });
+
+  it('plays nothing when the channel is no longer listed by the time the network is back', async () => {
+    const view = await givenUp();
+    view.station.script.splice(0, 1, { json: [channelJson(5, 'Jazz')] });
+    jest.advanceTimersByTime(MINUTE);
+    await settle();
+    expect(view.channels.channels.map((channel) => channel.name)).toEqual(['Jazz']);
+    view.backAfter(MINUTE);
+    await view.sounds();
+    expect(found(view)).toEqual(STAYS_OFF);
+  });
+
+  it('a loss of a channel started while another reconnected is no give-up', async () => {
+    const view = await givenUp();
+    view.backAfter(MINUTE);
+    await view.sounds();
+    view.backend.report({ type: 'failed', message: 'MEDIA_ERR_NETWORK' });
+    expect(view.player.reconnecting).toBe(true);
+    const jazz = view.screen.playAudio(JAZZ_URL, 5n, 'Jazz');
+    view.backend.report('ready');
+    await jazz;
+    view.backend.report('play-refused');
+    expect(view.screen.notice).toBe('Lost the stream of Jazz');
     view.device.goOffline();
     view.backend.calls.length = 0;
     view.backAfter(MINUTE);
