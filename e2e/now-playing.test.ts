@@ -54,12 +54,13 @@ async function play(page: Page, row: number, name: string) {
 
 /**
  * Runs the page clock on by `ms`, a second at a time, each second only once the stream has
- * played on: the stall watch, on the same clock, sees a stream that sounds.
+ * played a second on: page time never runs ahead of the sound, so the stall watch, on the same
+ * clock, sees a stream that sounds however slow the machine.
  */
 async function playOnFor(page: Page, ms: number) {
   for (let ran = 0; ran < ms; ran += 1_000) {
     const at = await page.evaluate(() => window.__audio.at(-1)!.element.currentTime);
-    await page.waitForFunction((at) => window.__audio.at(-1)!.element.currentTime > at, at, {
+    await page.waitForFunction((at) => window.__audio.at(-1)!.element.currentTime >= at + 1, at, {
       timeout: 10_000,
     });
     await page.clock.runFor(1_000);
