@@ -92,7 +92,7 @@ it('plays a stream given up in a tunnel again, by itself, when the network is ba
     { timeout: 30_000, polling: 500 },
   );
   if ((await page.evaluate(() => window.__audioSources)) === 1) await page.clock.runFor(8_000);
-  await noticeSays(page, 'Reconnecting to Señal Latina…');
+  await noticeSays(page, 'Reconnecting to \u2068Señal Latina\u2069…');
 
   // Every try fails while offline: 60 s of them, then the give-up.
   const gaveUp = () => lines.some((line) => line.startsWith('Gave up reconnecting '));
@@ -102,7 +102,7 @@ it('plays a stream given up in a tunnel again, by itself, when the network is ba
   }
   expect(gaveUp()).toBe(true);
   await page.getByRole('button', { name: 'Play Señal Latina' }).waitFor();
-  expect(await notice(page)).toEqual(['Lost the stream of Señal Latina']);
+  expect(await notice(page)).toEqual(['Lost the stream of \u2068Señal Latina\u2069']);
   // The loss passes; the device is still offline, and the notice says so.
   await page.clock.runFor(4_000);
   expect(await notice(page)).toEqual(['This device is offline']);
@@ -111,7 +111,7 @@ it('plays a stream given up in a tunnel again, by itself, when the network is ba
 
   app.station.resetFaults();
   await context.setOffline(false);
-  await noticeSays(page, 'Back online: playing Señal Latina again');
+  await noticeSays(page, 'Back online: playing \u2068Señal Latina\u2069 again');
   await page.getByRole('button', { name: 'Pause Señal Latina' }).waitFor({ timeout: 20_000 });
   await hears(page, '/stream/latina');
 }, 180_000);

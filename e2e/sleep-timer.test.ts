@@ -125,7 +125,7 @@ it('stops the stream after 15 minutes, fading it out: the row shows play', async
   await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
   await page.waitForFunction(() => window.__audio.every(({ element }) => element.paused));
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
-  expect(await notice(page)).toEqual(['The sleep timer stopped Café Olé']);
+  expect(await notice(page)).toEqual(['The sleep timer stopped \u2068Café Olé\u2069']);
   expect(await sleepLabel(page)).toBe('Sleep timer');
 });
 
@@ -229,7 +229,7 @@ it('offers the end of the programme while a channel plays, and stops it then', a
   await clockJumps(page, 29 * 60_000 + 45_000);
   await listen(page, 12_000);
   await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
-  expect(await notice(page)).toEqual(['The sleep timer stopped Café Olé']);
+  expect(await notice(page)).toEqual(['The sleep timer stopped \u2068Café Olé\u2069']);
 });
 
 it('offers the end of the programme late in the evening, when the next one starts after midnight', async () => {
@@ -241,7 +241,7 @@ it('offers the end of the programme late in the evening, when the next one start
   await clockJumps(page, 89 * 60_000 + 45_000);
   await listen(page, 12_000);
   await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
-  expect(await notice(page)).toEqual(['The sleep timer stopped Café Olé']);
+  expect(await notice(page)).toEqual(['The sleep timer stopped \u2068Café Olé\u2069']);
 });
 
 it.each([

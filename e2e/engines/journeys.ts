@@ -314,7 +314,7 @@ function journeys(kind: EngineKind): void {
     await waitFor(
       page,
       'the reconnect notice',
-      () => window.__probe.notices.includes('Reconnecting to Café Olé…'),
+      () => window.__probe.notices.includes('Reconnecting to \u2068Café Olé\u2069…'),
       null,
       20_000,
     );

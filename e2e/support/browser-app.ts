@@ -47,6 +47,8 @@ export interface BrowserApp {
     lines: string[];
     /** What the page's Content Security Policy blocked; any fails the test. */
     violations: string[];
+    /** Takes what the policy blocked so far as the test's own to check: it then fails nothing. */
+    takeViolations(): string[];
   }>;
   /** Stops the station, or starts it again on the same port. */
   stopStation(): Promise<void>;
@@ -128,7 +130,13 @@ export async function startBrowserApp(): Promise<BrowserApp> {
       }
       await beforeGoto?.(page);
       await page.goto(web.url);
-      return { page, context, lines, violations };
+      const takeViolations = () => {
+        const taken = violations.splice(0);
+        for (const violation of taken)
+          unseenViolations.splice(unseenViolations.indexOf(violation), 1);
+        return taken;
+      };
+      return { page, context, lines, violations, takeViolations };
     },
     async stopStation() {
       await station?.close();

@@ -195,9 +195,9 @@ it.each([
   [
     'artist and title',
     { artist: 'Miles Davis', title: 'So What' },
-    'Now playing: Miles Davis – So What',
+    'Now playing: \u2068Miles Davis\u2069 – \u2068So What\u2069',
   ],
-  ['a title alone', { title: 'Jingle' }, 'Now playing: Jingle'],
+  ['a title alone', { title: 'Jingle' }, 'Now playing: \u2068Jingle\u2069'],
 ])('the line for %s', (_case, track, line) => {
   expect(nowPlayingText(track)).toBe(line);
 });

@@ -1,10 +1,8 @@
-import { cutText } from '@/lib/cut-text';
+import { cutMessage } from '@/lib/cut-text';
 import { Observable } from '@/lib/observable';
 import { globalTimers, type Timers } from '@/lib/timers';
 
 const NOTICE_MS = 4_000;
-/** Whatever a notice carries, it stays a line or two over the list. */
-const NOTICE_MAX = 120;
 
 /** What a lasting notice is about; each says one thing that holds until it is taken back. */
 export type LastingKind = 'offline' | 'reconnecting';
@@ -32,7 +30,7 @@ export class Notices extends Observable {
   /** Shows `text`, cut short, for 4 s from now. */
   show(text: string): void {
     this.timers.clearTimeout(this.passingTimer);
-    this.passing = cutText(text, NOTICE_MAX);
+    this.passing = cutMessage(text);
     this.passingTimer = this.timers.setTimeout(() => {
       this.passingTimer = null;
       this.passing = undefined;
@@ -43,7 +41,7 @@ export class Notices extends Observable {
 
   /** Shows `text` until `release(kind)`; the same text again changes nothing, so it is heard once. */
   hold(kind: LastingKind, text: string): void {
-    const notice = cutText(text, NOTICE_MAX);
+    const notice = cutMessage(text);
     if (this.lasting.get(kind) === notice) return;
     // What holds now says more than what passed a moment ago.
     this.timers.clearTimeout(this.passingTimer);

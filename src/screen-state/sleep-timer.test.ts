@@ -113,7 +113,7 @@ describe('a timer of minutes', () => {
     expect(player.playing).toBe(false);
     expect(player.stopCause).toBe('listener');
     expect(controls.last?.state).toBe('paused');
-    expect(screen.notice).toBe('The sleep timer stopped Café');
+    expect(screen.notice).toBe('The sleep timer stopped \u2068Café\u2069');
     expect([timer.running, timer.minutesLeft]).toEqual([false, null]);
   });
 
@@ -228,7 +228,7 @@ describe('cancelling', () => {
     expect([channels.selected?.name, timer.minutesLeft]).toEqual(['Jazz', 10]);
     await listen(10 * MINUTE);
     expect(channels.selected).toBeUndefined();
-    expect(screen.notice).toBe('The sleep timer stopped Jazz');
+    expect(screen.notice).toBe('The sleep timer stopped \u2068Jazz\u2069');
   });
 
   it('a timer set before anything plays runs on, and ends quietly with nothing to stop', async () => {
@@ -267,7 +267,7 @@ describe('"End of this programme"', () => {
     expect(channels.selected?.name).toBe('Café');
     await listen(1_000);
     expect(channels.selected).toBeUndefined();
-    expect(screen.notice).toBe('The sleep timer stopped Café');
+    expect(screen.notice).toBe('The sleep timer stopped \u2068Café\u2069');
   });
 
   it.each([

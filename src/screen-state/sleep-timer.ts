@@ -1,4 +1,4 @@
-import { nameInMessage } from '@/lib/cut-text';
+import { nameInNotice } from '@/lib/cut-text';
 import type { Log } from '@/lib/log';
 import { Observable } from '@/lib/observable';
 import { readStartText, startInstant } from '@/lib/start-text';
@@ -153,7 +153,7 @@ export class SleepTimer extends Observable {
     }
     log(`Sleep timer stopped ${channel.name}`);
     listening.stop();
-    notices.show(`The sleep timer stopped ${nameInMessage(channel.name)}`);
+    notices.show(`The sleep timer stopped ${nameInNotice(channel.name)}`);
   }
 
   /** No timer any more; the sound is full again unless it is being stopped. */

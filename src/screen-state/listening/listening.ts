@@ -1,4 +1,4 @@
-import { nameInMessage } from '@/lib/cut-text';
+import { nameInNotice } from '@/lib/cut-text';
 import { errorText } from '@/lib/error-text';
 import type { Log } from '@/lib/log';
 import {
@@ -154,7 +154,7 @@ export class Listening {
       if (error instanceof LoadInterruptedError || stale) return;
       if (this.returning === id) this.listenerChose();
       channels.deselect(id);
-      this.options.notices.show(`Could not play ${nameInMessage(name)}`);
+      this.options.notices.show(`Could not play ${nameInNotice(name)}`);
     }
   }
 
@@ -169,7 +169,7 @@ export class Listening {
       this.reconnected = player.reconnecting;
       // Until the sound is back, as the row's ring says; a screen reader hears it once.
       if (player.reconnecting && player.processingState !== 'ready') {
-        notices.hold('reconnecting', `Reconnecting to ${nameInMessage(started.name)}…`);
+        notices.hold('reconnecting', `Reconnecting to ${nameInNotice(started.name)}…`);
       } else notices.release('reconnecting');
       return;
     }
@@ -185,7 +185,7 @@ export class Listening {
     channels.deselect(started.id);
     // The system's pause is the listener's own doing: no loss to report.
     if (bySystem) return;
-    notices.show(`Lost the stream of ${nameInMessage(started.name)}`);
+    notices.show(`Lost the stream of ${nameInNotice(started.name)}`);
     if (mayReturn) this.returnAfterGiveUp.gaveUp(started.id);
   };
 
@@ -199,7 +199,7 @@ export class Listening {
       return;
     }
     this.options.log(`Back online: playing ${channel.name} again`);
-    this.options.notices.show(`Back online: playing ${nameInMessage(channel.name)} again`);
+    this.options.notices.show(`Back online: playing ${nameInNotice(channel.name)} again`);
     this.returning = id;
     void this.play(channel.streamUrl, channel.id, channel.name);
   };
@@ -260,7 +260,7 @@ export class Listening {
     this.nowPlaying?.stop();
     this.options.log(`Stopped ${channel.name}: the channel list no longer has it`);
     this.currentPlayer?.pause();
-    this.options.notices.show(`${nameInMessage(channel.name)} is no longer available`);
+    this.options.notices.show(`${nameInNotice(channel.name)} is no longer available`);
   }
 
   // A new track shows in the system's controls at once.

@@ -57,7 +57,10 @@ async function givenUp() {
   backend.onOpen = (source) => source.report({ type: 'failed', message: 'MEDIA_ERR_NETWORK' });
   backend.report({ type: 'failed', message: 'MEDIA_ERR_NETWORK' });
   jest.advanceTimersByTime(MINUTE);
-  expect([channels.selected, screen.notice]).toEqual([undefined, 'Lost the stream of Café']);
+  expect([channels.selected, screen.notice]).toEqual([
+    undefined,
+    'Lost the stream of \u2068Café\u2069',
+  ]);
   backend.onOpen = null;
   backend.calls.length = 0;
   return {
@@ -94,7 +97,7 @@ const found = ({ channels, player, screen, backend }: Awaited<ReturnType<typeof 
 const PLAYS_AGAIN = {
   selected: 'Café',
   playing: true,
-  notice: 'Back online: playing Café again',
+  notice: 'Back online: playing \u2068Café\u2069 again',
   loads: ['load https://radio.test/stream/Café'],
 };
 const STAYS_OFF = { selected: undefined, playing: false, notice: undefined, loads: [] };
@@ -197,7 +200,10 @@ describe('the network back after a give-up', () => {
     view.backend.onOpen = (source) => source.report({ type: 'failed', message: 'HTTP 503' });
     view.backAfter(MINUTE);
     await settle();
-    expect(found(view)).toMatchObject({ selected: undefined, notice: 'Could not play Café' });
+    expect(found(view)).toMatchObject({
+      selected: undefined,
+      notice: 'Could not play \u2068Café\u2069',
+    });
     view.backend.onOpen = null;
     view.device.goOffline();
     view.backend.calls.length = 0;
@@ -217,7 +223,7 @@ describe('the network back after a give-up', () => {
       source.report({ type: 'failed', message: 'MEDIA_ERR_NETWORK' });
     view.backend.report({ type: 'failed', message: 'MEDIA_ERR_NETWORK' });
     jest.advanceTimersByTime(MINUTE);
-    expect(view.screen.notice).toBe('Lost the stream of Café');
+    expect(view.screen.notice).toBe('Lost the stream of \u2068Café\u2069');
     view.backend.onOpen = null;
     view.backend.calls.length = 0;
     view.backAfter(MINUTE);
@@ -232,7 +238,7 @@ describe('the network back after a give-up', () => {
     view.backend.report('play-refused');
     expect([view.channels.selected, view.screen.notice]).toEqual([
       undefined,
-      'Lost the stream of Café',
+      'Lost the stream of \u2068Café\u2069',
     ]);
     view.device.goOffline();
     view.backend.calls.length = 0;
@@ -253,7 +259,7 @@ describe('the network back after a give-up', () => {
     }
     expect([view.player.reconnecting, view.player.playing]).toEqual([false, true]);
     view.backend.report('play-refused');
-    expect(view.screen.notice).toBe('Lost the stream of Café');
+    expect(view.screen.notice).toBe('Lost the stream of \u2068Café\u2069');
     view.device.goOffline();
     view.backend.calls.length = 0;
     view.backAfter(MINUTE);
@@ -268,7 +274,10 @@ describe('the network back after a give-up', () => {
     view.device.goOffline();
     expect(found(view)).toMatchObject({ selected: 'Café', playing: true });
     view.backend.report({ type: 'failed', message: 'MEDIA_ERR_NETWORK' });
-    expect([view.player.reconnecting, view.screen.notice]).toEqual([true, 'Reconnecting to Café…']);
+    expect([view.player.reconnecting, view.screen.notice]).toEqual([
+      true,
+      'Reconnecting to \u2068Café\u2069…',
+    ]);
   });
 
   it('returns once for two returns of the network while it loads', async () => {
@@ -303,7 +312,7 @@ describe('the network back after a give-up', () => {
     view.backend.report('ready');
     await jazz;
     view.backend.report('play-refused');
-    expect(view.screen.notice).toBe('Lost the stream of Jazz');
+    expect(view.screen.notice).toBe('Lost the stream of \u2068Jazz\u2069');
     view.device.goOffline();
     view.backend.calls.length = 0;
     view.backAfter(MINUTE);

@@ -90,7 +90,7 @@ it('stops the channel at the end of its programme and says so in the live region
     }
   });
   expect(screen.getByRole('button', { name: 'Play Café' })).toBeTruthy();
-  expect(screen.getByText('The sleep timer stopped Café')).toBeTruthy();
+  expect(screen.getByText('The sleep timer stopped \u2068Café\u2069')).toBeTruthy();
   expect(button().props.accessibilityLabel).toBe('Sleep timer');
 });
 
