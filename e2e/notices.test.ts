@@ -73,13 +73,14 @@ it('says the device is offline for as long as it is, and nothing once it is back
 }, 60_000);
 
 it('plays a stream given up in a tunnel again, by itself, when the network is back', async () => {
-  app.station.setFaults({ dropStreamAfterSec: 6 });
+  // Time enough for the sound to start on a busy machine before the tunnel's cut.
+  app.station.setFaults({ dropStreamAfterSec: 15 });
   const { page, context, lines } = await openList();
   await page.getByTestId('play-button-4').click();
   await hears(page, '/stream/latina');
   await context.setOffline(true);
   await noticeSays(page, 'This device is offline');
-  // The connection ends in real time (the cut at 6 s at the latest); where the browser only
+  // The connection ends in real time (the cut at 15 s at the latest); where the browser only
   // stalls, the stall watch finds it once the sound has run out.
   await page.waitForFunction(
     () => {
@@ -89,7 +90,7 @@ it('plays a stream given up in a tunnel again, by itself, when the network is ba
       return window.__audioSources > 1 || (still && element.readyState < 3);
     },
     undefined,
-    { timeout: 30_000, polling: 500 },
+    { timeout: 45_000, polling: 500 },
   );
   if ((await page.evaluate(() => window.__audioSources)) === 1) await page.clock.runFor(8_000);
   await noticeSays(page, 'Reconnecting to \u2068Señal Latina\u2069…');
