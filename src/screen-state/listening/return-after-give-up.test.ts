@@ -135,6 +135,10 @@ describe('the network back after a give-up', () => {
       },
     },
     {
+      name: 'a stop, as a now-playing control would ask for it',
+      press: async ({ screen }: Awaited<ReturnType<typeof givenUp>>) => screen.listening.stop(),
+    },
+    {
       name: 'the media keys: next, then pause',
       press: async ({ controls, backend }: Awaited<ReturnType<typeof givenUp>>) => {
         controls.press('nexttrack');
@@ -318,5 +322,11 @@ describe('the network back after a give-up', () => {
     view.backAfter(MINUTE);
     await view.sounds();
     expect(found(view)).toEqual(STAYS_OFF);
+  });
+
+  it('listens to the network no more once the screen has gone', async () => {
+    const view = await givenUp();
+    view.screen.dispose();
+    expect([view.device.returnListeners, view.device.lossListeners]).toEqual([0, 0]);
   });
 });
