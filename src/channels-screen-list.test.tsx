@@ -225,6 +225,25 @@ it('releases the player and stops refreshing when it goes away', async () => {
   );
 });
 
+it('reads the track on air out in a polite live region, there and empty before the first', async () => {
+  const { backend, setTrackReader } = await showChannelsScreen({ json: CHANNELS.slice(0, 2) });
+  const region = screen.getByTestId('now-playing');
+  // Android's and the web's names for it: a region that comes with its text is not read out.
+  expect([region.props.accessibilityLiveRegion, region.props['aria-live']]).toEqual([
+    'polite',
+    'polite',
+  ]);
+  expect(within(region).queryByText(/./)).toBeNull();
+  setTrackReader(async () => ({ artist: 'Miles Davis', title: 'So What' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
+  await act(async () => backend.report('ready'));
+  await settle();
+  expect(screen.getByTestId('now-playing')).toBe(region);
+  expect(
+    within(region).getByText('Now playing: \u2068Miles Davis\u2069 – \u2068So What\u2069'),
+  ).toBeTruthy();
+});
+
 it('says in the polite live region that it reconnects, until the sound is back', async () => {
   const { backend } = await showChannelsScreen({ json: CHANNELS.slice(0, 2) });
   await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));

@@ -56,7 +56,24 @@ export interface BrowserApp {
   close(): Promise<void>;
 }
 
-const CLOCK_START = Date.parse('2026-06-01T10:00:00Z');
+export const CLOCK_START = Date.parse('2026-06-01T10:00:00Z');
+
+const clocked = new WeakSet<BrowserContext>();
+
+/**
+ * A new page of `context` at `url`, as a visitor opens one; the context's clock, paused from its
+ * first page on, runs in every page of it.
+ */
+export async function openPageAt(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  if (!clocked.has(context)) {
+    clocked.add(context);
+    // Paused from the start, in one step (see `open` below).
+    await page.clock.pauseAt(CLOCK_START);
+  }
+  await page.goto(url);
+  return page;
+}
 
 // Every browser test fails on anything the page's policy blocked while it ran.
 const unseenViolations: string[] = [];

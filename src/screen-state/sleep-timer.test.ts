@@ -310,6 +310,25 @@ describe('"End of this programme"', () => {
     expect(seen).toEqual([['programme', 30]]);
   });
 
+  it("names the start it ends at: the row's next one, and once chosen, that one", async () => {
+    const cafe = channelJson(3, 'Café', nowNext('2021-03-04 15:00:00')) as {
+      now_next: { schedule_datetime: string }[];
+    };
+    const { timer, press, listen, channels } = await setUp([cafe]);
+    expect(timer.programmeEndText()).toBeNull();
+    await press(3n);
+    expect(timer.programmeEndText()).toBe('2021-03-04 15:00:00');
+    timer.set('programme');
+
+    // The next refresh moves the row on; the timer still ends at 15:00.
+    cafe.now_next[1]!.schedule_datetime = '2021-03-04 16:00:00';
+    await listen(MINUTE);
+    expect(channels.selected?.nextStart).toBe('2021-03-04 16:00:00');
+    expect(timer.programmeEndText()).toBe('2021-03-04 15:00:00');
+    timer.off();
+    expect(timer.programmeEndText()).toBe('2021-03-04 16:00:00');
+  });
+
   it('reads a start with a zone as the moment it names', async () => {
     const at = new Date(2021, 2, 4, 16, 20).getTime();
     const { timer, press } = await setUp([

@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -96,7 +97,7 @@ function scrollKeeping(
  * window's rows first, then the rest around it a few rows a task, so that neither the start nor
  * a long list makes a long task. A row is taken to be its usual height to place the rows drawn.
  */
-export function RowList({ ids, renderRow, wide, height, keepInView }: RowListProps) {
+export function RowList({ ids, renderRow, extraData, wide, height, keepInView }: RowListProps) {
   const count = ids.length;
   const scroller = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState<Span>(() => ({ first: 0, last: rowsIn(height) }));
@@ -164,8 +165,16 @@ export function RowList({ ids, renderRow, wide, height, keepInView }: RowListPro
     return () => window.removeEventListener('resize', step);
   }, [step]);
 
-  const rows = [];
-  for (let index = span.first; index < span.last; index++) rows.push(renderRow(ids[index]!, index));
+  // As the phones' list: the rows on show are drawn again for another span, list, way of drawing
+  // or `extraData`, and not at every drawing of the screen around them.
+  const rows = useMemo(() => {
+    const drawnRows = [];
+    for (let index = span.first; index < span.last; index++) {
+      drawnRows.push(renderRow(ids[index]!, index));
+    }
+    return drawnRows;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- extraData says when, not what
+  }, [ids, renderRow, extraData, span.first, span.last]);
   return (
     <div ref={scrollerRef} onScroll={onScroll} style={scrollerStyle}>
       <div

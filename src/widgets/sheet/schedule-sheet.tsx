@@ -19,16 +19,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backAction } from '@/platform/back-action/back-action';
 import { modalFocus } from '@/platform/focus/modal-focus';
 import { ModelScope, type Scope, useModelOnce, useScopeServices } from '@/providers/model-scope';
-import type { ScheduleOpening } from '@/providers/schedules';
 import { nameInMessage } from '@/lib/cut-text';
 import { useColumn } from '@/widgets/common/column';
 import { type EntryListComponent, ScheduleModal } from '@/widgets/schedule-modal';
 import { sheetRelease, visibleFraction } from '@/screen-state/sheet-release';
-
-export interface ScheduleSheetProps {
-  opening: ScheduleOpening | null;
-  onClose: () => void;
-}
+import type { ScheduleSheetProps } from '@/widgets/sheet/types';
 
 /** The strip of the list left showing above the open sheet, below the status bar. */
 const TOP_STRIP = 28;
