@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-
 import type { Page } from 'playwright-core';
 
+import { axeFaults } from './support/axe';
 import { type BrowserApp, pastSplash, runClockUntil, startBrowserApp } from './support/browser-app';
 
 let app: BrowserApp;
@@ -10,37 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 afterEach(() => app.station.resetFaults());
-
-interface Fault {
-  id: string;
-  impact: string;
-  nodes: string[];
-}
-
-/** axe-core's critical and serious findings on the page as it stands. */
-async function axeFaults(page: Page): Promise<Fault[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) {
-    // Evaluated from outside, as a tool would: the page's policy rightly refuses an inline script.
-    await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
-  }
-  // A plain function: the page cannot see helpers that an async one would be compiled to.
-  let done = false;
-  const running = page.evaluate(() => {
-    const { axe } = window as unknown as {
-      axe: {
-        run(context: Document, options: object): Promise<{ violations: unknown }>;
-      };
-    };
-    return axe.run(document, { resultTypes: ['violations'] }).then((result) => result.violations);
-  });
-  void running.finally(() => (done = true)).catch(() => {});
-  // axe queues its checks on timers, which the paused page clock holds until it is run.
-  while (!done) await page.clock.runFor(10);
-  const violations = await running;
-  return (violations as { id: string; impact: string; nodes: { html: string }[] }[])
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.html.slice(0, 160)) }));
-}
 
 /**
  * The list past the splash. The page clock stays paused: a stream's own events bring its row's

@@ -227,6 +227,11 @@ it('releases the player and stops refreshing when it goes away', async () => {
 
 it('reads the track on air out in a polite live region, there and empty before the first', async () => {
   const { backend, setTrackReader } = await showChannelsScreen({ json: CHANNELS.slice(0, 2) });
+  let answer!: (track: { artist: string; title: string }) => void;
+  setTrackReader(() => new Promise((resolve) => (answer = resolve)));
+  await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
+  await act(async () => backend.report('ready'));
+  await settle();
   const region = screen.getByTestId('now-playing');
   // Android's and the web's names for it: a region that comes with its text is not read out.
   expect([region.props.accessibilityLiveRegion, region.props['aria-live']]).toEqual([
@@ -234,9 +239,7 @@ it('reads the track on air out in a polite live region, there and empty before t
     'polite',
   ]);
   expect(within(region).queryByText(/./)).toBeNull();
-  setTrackReader(async () => ({ artist: 'Miles Davis', title: 'So What' }));
-  await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
-  await act(async () => backend.report('ready'));
+  await act(async () => answer({ artist: 'Miles Davis', title: 'So What' }));
   await settle();
   expect(screen.getByTestId('now-playing')).toBe(region);
   expect(
@@ -345,6 +348,10 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
       logged: 'The sheet broke',
     },
   ])('a failing $part', async ({ fail, logged }) => {
+    // The sheet's place, when it cannot draw, stands over the list as a modal: the rows go on
+    // behind it, out of the screen reader's reach.
+    const rowButton = (name: string) =>
+      screen.getByRole('button', { name, includeHiddenElements: true });
     const { backend, player, station, lines } = await playingWithTimer();
     await listen(backend, 30);
     await fail(station.script);
@@ -352,17 +359,19 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
 
     await listen(backend, 60);
     expect(station.requests.filter((url) => url.includes('get_channels_aio'))).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'Play Folk' })).toBeTruthy();
+    expect(rowButton('Play Folk')).toBeTruthy();
     expect(lines.some((line) => line.includes(logged))).toBe(true);
-    expect(screen.getByTestId('app-bar')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Pause Café' })).toBeTruthy();
+    expect(screen.getByTestId('app-bar', { includeHiddenElements: true })).toBeTruthy();
+    expect(rowButton('Pause Café')).toBeTruthy();
     expect(player.playing).toBe(true);
-    expect(sleepTimer().props.accessibilityLabel).toBe('Sleep timer, 14 min left');
+    expect(
+      screen.getByTestId('sleep-timer', { includeHiddenElements: true }).props.accessibilityLabel,
+    ).toBe('Sleep timer, 14 min left');
 
     // The timer the menu set still stops the sound when its time is up.
     await listen(backend, 14 * 60 - 30);
     expect(player.playing).toBe(false);
-    expect(screen.getByRole('button', { name: 'Play Café' })).toBeTruthy();
+    expect(rowButton('Play Café')).toBeTruthy();
     expect(screen.getByText('The sleep timer stopped \u2068Café\u2069')).toBeTruthy();
   });
 
@@ -403,7 +412,8 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
     await settle();
     expect(player.playing).toBe(false);
     expect(screen.queryByRole('button', { name: /Café/ })).toBeNull();
-    expect(screen.getByText('Café')).toBeTruthy();
+    // The row's name, beside the bar's.
+    expect(within(screen.getByTestId('channel-list')).getByText('Café')).toBeTruthy();
   });
 
   it.each([
@@ -475,3 +485,30 @@ it.each([
     expect(notices).toEqual([row.shows]);
   },
 );
+
+describe('behind the open sheet', () => {
+  sheetCodeFirst();
+
+  it("the header, the list and the bar are out of a screen reader's reach; the notices are not", async () => {
+    const { backend } = await showChannelsScreen({ json: [CAFE, JAZZ] }, { json: [] });
+    await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
+    await act(async () => backend.report('ready'));
+    await settle();
+    const reachable = () =>
+      ['sleep-timer', 'schedule-open-1', 'bar-play-button'].filter(
+        (id) => screen.queryByTestId(id) !== null,
+      );
+    expect(reachable()).toEqual(['sleep-timer', 'schedule-open-1', 'bar-play-button']);
+
+    await fireEvent.press(screen.getByTestId('schedule-open-0'));
+    await settle();
+    expect(screen.getByText('Schedule')).toBeTruthy();
+    expect(reachable()).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Pause Café' })).toBeNull();
+    expect(screen.getByTestId('notices')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('schedule-close'));
+    await settle();
+    expect(reachable()).toEqual(['sleep-timer', 'schedule-open-1', 'bar-play-button']);
+  });
+});

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '@/lib/brand';
+import { BarChannel } from '@/screen-state/bar-channel';
 import { ChannelsScreenState } from '@/screen-state/channels-screen-state';
 import { Connectivity } from '@/screen-state/connectivity';
 import { ShownChannels } from '@/screen-state/shown-channels';
@@ -29,14 +30,19 @@ import {
   prefetchScheduleSheetWhenIdle,
   ScheduleSheetSlot,
 } from '@/widgets/sheet/schedule-sheet-loader';
-import { NowPlayingLine } from '@/widgets/now-playing/now-playing-line';
+import {
+  BAR_HEIGHT,
+  type Listening,
+  NowPlayingBarSlot,
+} from '@/widgets/now-playing/now-playing-bar';
+import { OutOfReach } from '@/widgets/common/out-of-reach';
 import { PlayElsewhereButton } from '@/widgets/now-playing/play-elsewhere-button';
 import { Picture } from '@/widgets/picture/picture';
 
 function MyAppBar({ state }: { state: ChannelsScreenState }) {
   const { inset } = useColumn();
   return (
-    <View testID="app-bar" style={[styles.appBar, { paddingHorizontal: inset }]}>
+    <View testID="app-bar" role="banner" style={[styles.appBar, { paddingHorizontal: inset }]}>
       <View style={styles.vintageSlot}>
         <Picture
           source={require('../assets/images/icon_vintage.png')}
@@ -72,7 +78,10 @@ export function ChannelsScreenList() {
   const [connectivity] = useState(
     () => new Connectivity({ screen: state, network: services.network, log: services.log }),
   );
+  const [bar] = useState(() => new BarChannel(channels));
+  const [listening] = useState(() => listeningOf(state));
   useObservable(state);
+  useEffect(() => bar.start(), [bar]);
   useEffect(() => {
     state.start();
     connectivity.start();
@@ -86,15 +95,15 @@ export function ChannelsScreenList() {
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-        <MyAppBar state={state} />
-        {state.nowPlaying && (
-          <FailAlone part="now playing">
-            <NowPlayingLine nowPlaying={state.nowPlaying} />
-          </FailAlone>
-        )}
-        <View testID="channel-list" style={styles.listArea}>
-          <ListArea state={state} />
-        </View>
+        {/* Behind the open sheet, nothing of the screen is reached but the notices. */}
+        <OutOfReach hidden={state.scheduleOpening !== null}>
+          <MyAppBar state={state} />
+          <ListAndBar bar={bar} listening={listening}>
+            <View testID="channel-list" role="main" style={styles.listArea}>
+              <ListArea state={state} />
+            </View>
+          </ListAndBar>
+        </OutOfReach>
         {/* Always there, so that a screen reader hears each notice as it comes. */}
         <View
           testID="notices"
@@ -119,6 +128,47 @@ export function ChannelsScreenList() {
       >
         <ScheduleSheetSlot opening={state.scheduleOpening} onClose={() => state.closeSchedule()} />
       </FailAlone>
+    </View>
+  );
+}
+
+/**
+ * What the bar shows and drives of the screen, read in this one place: the player, the press,
+ * the track on air and the sleep timer.
+ */
+function listeningOf(state: ChannelsScreenState): Listening {
+  return {
+    // The player is made when the screen starts, before any channel can be selected.
+    get player() {
+      return state.player;
+    },
+    playAudio: (streamUrl, id, name) => state.playAudio(streamUrl, id, name),
+    nowPlaying: state.nowPlaying,
+    sleepTimer: state.sleepTimer,
+  };
+}
+
+/**
+ * The list, with the now-playing bar over its foot once a channel has been selected: the list
+ * keeps the bar's height free below its last row, and the bar comes first for the keyboard, so
+ * that it is a Tab away however long the list.
+ */
+function ListAndBar({
+  bar,
+  listening,
+  children,
+}: {
+  bar: BarChannel;
+  listening: Listening;
+  children: ReactNode;
+}) {
+  useObservable(bar);
+  return (
+    <View style={styles.listArea}>
+      <View style={styles.barPlace}>
+        <NowPlayingBarSlot bar={bar} listening={listening} />
+      </View>
+      <View style={[styles.listArea, bar.channel && styles.roomForBar]}>{children}</View>
     </View>
   );
 }
@@ -258,6 +308,8 @@ const styles = StyleSheet.create({
   vintage: { width: 50, height: 50 },
   radio: { width: 125, height: 80, marginRight: 8 },
   listArea: { flex: 1 },
+  barPlace: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 },
+  roomForBar: { marginBottom: BAR_HEIGHT },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { fontSize: 16, textAlign: 'center' },
   retry: {
@@ -268,7 +320,8 @@ const styles = StyleSheet.create({
     backgroundColor: BRAND_RED,
   },
   retryText: { color: '#FFF', fontSize: 16 },
-  noticeArea: { position: 'absolute', bottom: 32 },
+  // Above the bar's place, so that no notice covers what plays.
+  noticeArea: { position: 'absolute', bottom: BAR_HEIGHT + 16 },
   notice: {
     padding: 14,
     borderRadius: 8,

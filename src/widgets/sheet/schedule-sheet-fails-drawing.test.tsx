@@ -34,7 +34,10 @@ it('keeps a sheet that fails while drawing in its place, with a Retry that draws
   await settle();
   expect(unavailable()).toBeTruthy();
   expect(lines).toContain('schedule sheet failed: Cannot draw');
-  expect(screen.getByRole('button', { name: 'Pause Café' })).toBeTruthy();
+  // Behind its place, a modal, out of a screen reader's reach.
+  expect(
+    screen.getByRole('button', { name: 'Pause Café', includeHiddenElements: true }),
+  ).toBeTruthy();
   expect(backend.calls).not.toContain('pause');
 
   broken = false;

@@ -43,7 +43,10 @@ it('shows a Retry in the sheet place when its code cannot load; the list and the
   expect(unavailable()).toBeTruthy();
 
   // The row, its player and the refresh are untouched.
-  expect(screen.getByRole('button', { name: 'Pause Café' })).toBeTruthy();
+  // Behind its place, a modal, out of a screen reader's reach.
+  expect(
+    screen.getByRole('button', { name: 'Pause Café', includeHiddenElements: true }),
+  ).toBeTruthy();
   expect(backend.calls).not.toContain('pause');
   // A minute of sound, the stream advancing as it plays.
   for (let second = 5; second <= 60; second += 5) {
