@@ -12,6 +12,9 @@ interface Drawn {
   header: string;
   row: string;
   backgrounds: string[];
+  /** The open sheet with its entries taken out, and one entry to make the others from. */
+  sheet: string;
+  entry: string;
 }
 
 /** What the app draws once its list is on show: its styles, its header and its first row. */
@@ -21,7 +24,7 @@ async function drawnByApp(browser: Browser, appUrl: string): Promise<Drawn> {
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByTestId('channel-row-1').waitFor({ timeout: 60_000 });
-    return await page.evaluate(() => {
+    const drawn = await page.evaluate(() => {
       const css = [...document.styleSheets]
         .flatMap((sheet) => {
           try {
@@ -39,6 +42,17 @@ async function drawnByApp(browser: Browser, appUrl: string): Promise<Drawn> {
         backgrounds: rows.map((row) => (row as HTMLElement).style.backgroundColor),
       };
     });
+    await page.getByTestId('schedule-open-1').click();
+    await page.getByTestId('schedule-entry-0').waitFor({ timeout: 30_000 });
+    const sheet = await page.evaluate(() => {
+      const dialog = document.querySelector('[role="dialog"]')!.parentElement!;
+      const entries = [...dialog.querySelectorAll('[data-testid^="schedule-entry-"]')];
+      const entry = entries[0]!.outerHTML;
+      entries[0]!.parentElement!.parentElement!.id = 'plain-entries';
+      for (const each of entries) each.parentElement!.remove();
+      return { sheet: dialog.outerHTML, entry };
+    });
+    return { ...drawn, ...sheet };
   } finally {
     await context.close();
   }
@@ -55,6 +69,10 @@ function artworkFiles(dist: string): Record<string, string> {
 const script = (serviceUrl: string, artwork: Record<string, string>, drawn: Drawn) => `
 const template = document.createElement('template');
 template.innerHTML = ${JSON.stringify(drawn.row)};
+const sheetTemplate = document.createElement('template');
+sheetTemplate.innerHTML = ${JSON.stringify(drawn.sheet)};
+const entryTemplate = document.createElement('template');
+entryTemplate.innerHTML = ${JSON.stringify(drawn.entry)};
 const backgrounds = ${JSON.stringify(drawn.backgrounds)};
 const artwork = ${JSON.stringify(artwork)};
 const time = (text) => {
@@ -65,6 +83,30 @@ const time = (text) => {
 };
 const line = (p) => (p ? (time(p.schedule_datetime) ? time(p.schedule_datetime) + ' • ' : '') + p.media_artist : '');
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone.replaceAll('/', '-');
+const leaves = (element) => [...element.querySelectorAll('*')].filter((e) => !e.firstElementChild);
+// The sheet: one fetch, then a dialog with every entry, and Close to take it away.
+const openSheet = (id, name) => {
+  fetch(${JSON.stringify(serviceUrl)} + '/?get_schedule&b=' + id + '&z=' + zone)
+    .then((answer) => answer.json())
+    .then((schedule) => {
+      const sheet = sheetTemplate.content.firstElementChild.cloneNode(true);
+      sheet.querySelector('[role="dialog"]').setAttribute('aria-label', 'Schedule for ' + name);
+      const holder = sheet.querySelector('#plain-entries');
+      const entries = document.createDocumentFragment();
+      schedule.forEach((programme, i) => {
+        const entry = entryTemplate.content.firstElementChild.cloneNode(true);
+        entry.dataset.testid = 'schedule-entry-' + i;
+        const texts = leaves(entry);
+        texts[0].textContent = time(programme.schedule_datetime) || '';
+        texts[texts.length - 2].textContent = programme.media_artist;
+        texts[texts.length - 1].textContent = programme.media_title;
+        entries.append(entry);
+      });
+      holder.append(entries);
+      sheet.querySelector('[data-testid="schedule-close"]').onclick = () => sheet.remove();
+      document.body.append(sheet);
+    });
+};
 fetch(${JSON.stringify(serviceUrl)} + '/index.php?get_channels_aio&z=' + zone)
   .then((answer) => answer.json())
   .then((channels) => {
@@ -82,6 +124,10 @@ fetch(${JSON.stringify(serviceUrl)} + '/index.php?get_channels_aio&z=' + zone)
       now.textContent = line(channel.now_next && channel.now_next[0]) + ' ';
       next.textContent = line(channel.now_next && channel.now_next[1]);
       row.querySelector('.row-play').setAttribute('aria-label', 'Play ' + channel.channel_name);
+      row.querySelector('.row-play').dataset.testid = 'play-button-' + i;
+      const details = row.querySelector('.row-details');
+      details.dataset.testid = 'schedule-open-' + i;
+      details.onclick = () => openSheet(channel.channel_id, channel.channel_name);
       rows.append(row);
     });
     list.append(rows);

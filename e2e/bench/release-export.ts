@@ -54,8 +54,14 @@ export function printLoad(when: string): void {
 /** BENCH_CPU_SLOWDOWN=4 runs the pages as on a slow phone's CPU (Lighthouse's mobile preset). */
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 
-/** Slows the page's CPU down by `rate` (1 leaves it as it is). */
-export async function slowDown(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
+/** The rate `calibrate` found for CPU_SLOWDOWN in this run. */
+let calibratedRate: number | undefined;
+
+/**
+ * Slows the page's CPU down by Chrome's `rate` (1 leaves it as it is): by default the rate
+ * calibrated to CPU_SLOWDOWN in this run.
+ */
+export async function slowDown(page: Page, rate = calibratedRate ?? CPU_SLOWDOWN): Promise<void> {
   if (rate <= 1) return;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -130,6 +136,7 @@ export async function calibrate(browser: Browser, target = CPU_SLOWDOWN): Promis
       if (Math.abs(measured - target) / target < 0.03) break;
       rate = Math.max(1, rate * (target / measured));
     }
+    if (target === CPU_SLOWDOWN) calibratedRate = rate;
     return { rate, measured, target };
   } finally {
     await context.close();
