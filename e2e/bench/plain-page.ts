@@ -88,9 +88,11 @@ const leaves = (element) => [...element.querySelectorAll('*')].filter((e) => !e.
 const openSheet = (id, name) => {
   fetch(${JSON.stringify(serviceUrl)} + '/?get_schedule&b=' + id + '&z=' + zone)
     .then((answer) => answer.json())
-    .then((schedule) => {
+    .then(([schedule]) => {
       const sheet = sheetTemplate.content.firstElementChild.cloneNode(true);
       sheet.querySelector('[role="dialog"]').setAttribute('aria-label', 'Schedule for ' + name);
+      const heading = sheet.querySelector('[role="heading"]');
+      if (heading) heading.textContent = name;
       const holder = sheet.querySelector('#plain-entries');
       const entries = document.createDocumentFragment();
       schedule.forEach((programme, i) => {
