@@ -259,6 +259,23 @@ describe('StreamPlayer', () => {
     expect(set.mock.calls.length).toBeLessThanOrEqual(2 + 60 / 8);
   });
 
+  it.each([
+    { name: 'an hour on', by: 3_600_000 },
+    { name: 'an hour back', by: -3_600_000 },
+  ])('finds a stall 8 s after the last move with the device clock set $name', ({ by }) => {
+    const backend = new FakeBackend();
+    const player = new StreamPlayer(backend);
+    void player.load(URL_A);
+    player.play();
+    backend.report('ready');
+    jest.advanceTimersByTime(1_000);
+    backend.report({ type: 'progress', position: 1 });
+    jest.setSystemTime(Date.now() + by);
+    jest.advanceTimersByTime(7_999);
+    expect(player.reconnecting).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(player.reconnecting).toBe(true);
+  });
   it('reports a backend that cannot open the stream as a failed load', async () => {
     const player = new StreamPlayer({
       open: () => {
