@@ -66,6 +66,8 @@ module.exports = defineConfig([
       '.stryker-tmp/*',
       'reports/*',
       '.tmp/*',
+      // No code: the framework's rules for web files take it for one by its name.
+      'tsconfig.web.json',
     ],
   },
   {

@@ -6,6 +6,16 @@ const path = require('node:path');
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
+/**
+ * The bundles the app fetches itself at its start: the home page's as it starts, the sheet's once
+ * the list is on show and the page idles, so that its first opening compiles nothing on the main
+ * thread.
+ */
+const START_BUNDLES = [
+  /^\/_expo\/static\/js\/web\/home-page-[0-9a-f]+\.js$/,
+  /^\/_expo\/static\/js\/web\/schedule-sheet-layer-[0-9a-f]+\.js$/,
+];
+
 /** Adds the hint at the top of `code`, once. */
 function withCompileHint(code) {
   return code.startsWith(HINT) ? code : HINT + code;
@@ -35,7 +45,7 @@ function startScripts(html) {
  * @param {RegExp[]} [alsoAtStart]
  * @returns {string[]} the paths hinted
  */
-function addCompileHintsToExport(exportDir, alsoAtStart = []) {
+function addCompileHintsToExport(exportDir, alsoAtStart = START_BUNDLES) {
   const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
   const jsDir = path.join(exportDir, '_expo', 'static', 'js', 'web');
   const bundles = fs.existsSync(jsDir)

@@ -50,3 +50,44 @@ it('touches no file outside the export, whatever the page names', () => {
   expect(addCompileHintsToExport(dir)).toEqual([]);
   expect(fs.readFileSync(outside, 'utf8')).toBe('keep();\n');
 });
+
+/** The page and the bundles of a real web export, by their names there. */
+const REAL_PAGE = [
+  '<script src="/start-guard.js" defer></script>',
+  '<link rel="manifest" href="/manifest.webmanifest" />',
+  '<link rel="preload" href="/splash_image.png" as="image" fetchpriority="high" />',
+  `<link rel="preload" href="${JS}/main-4d1a622acaae3817221e674abe56553c.js" as="script" />`,
+  `<script src="${JS}/__expo-metro-runtime-6e3724ee93cf01d4fc4eda69f1d718fc.js" defer></script>`,
+  `<script src="${JS}/__common-7469a7bda893cafef37f3930727a79d3.js" defer></script>`,
+  `<script src="${JS}/index-d4eef3a111c278d2dadfd199742dee32.js" defer></script>`,
+].join('\n');
+const REAL_BUNDLES = [
+  '__common-7469a7bda893cafef37f3930727a79d3.js',
+  '__expo-metro-runtime-6e3724ee93cf01d4fc4eda69f1d718fc.js',
+  'fallback-face-rules-10a4c9aea3e967ad5b80db35cb704aff.js',
+  'home-page-6efb8666e5cf7eecef9ad9e00aca4179.js',
+  'index-d4eef3a111c278d2dadfd199742dee32.js',
+  'main-4d1a622acaae3817221e674abe56553c.js',
+  'schedule-sheet-layer-87ad7fc82fe0b00971bc35c6d2a81536.js',
+  'sleep-timer-menu-e4e0f1aeeb14fdeba7fc0b62fa74d76a.js',
+];
+
+it('hints a real export as the export does: the page, the home page and the sheet, not the sleep-timer menu or the fallback faces', () => {
+  const dir = anExport(REAL_PAGE, REAL_BUNDLES);
+  const hinted = addCompileHintsToExport(dir);
+  expect(hinted.map((file) => file.replace(/-[0-9a-f]{32}\.js$/, '')).sort()).toEqual([
+    `${JS}/__common`,
+    `${JS}/__expo-metro-runtime`,
+    `${JS}/home-page`,
+    `${JS}/index`,
+    `${JS}/main`,
+    `${JS}/schedule-sheet-layer`,
+    '/start-guard.js',
+  ]);
+  for (const name of [
+    'sleep-timer-menu-e4e0f1aeeb14fdeba7fc0b62fa74d76a.js',
+    'fallback-face-rules-10a4c9aea3e967ad5b80db35cb704aff.js',
+  ]) {
+    expect(firstLines(dir, `${JS}/${name}`)[0]).toBe(`run("${name}");`);
+  }
+});

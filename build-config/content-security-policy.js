@@ -5,6 +5,9 @@ const path = require('node:path');
 
 const { resolveServiceBaseUrl } = require('./service-base-url');
 
+/** Where a stream server says what it plays (src/providers/now-playing.ts reads it). */
+const STATUS_PATH = '/status-json.xsl';
+
 /**
  * The policy for a page that talks to the service at `serviceBaseUrl`.
  * @param {string} serviceBaseUrl
@@ -15,13 +18,15 @@ function contentSecurityPolicy(serviceBaseUrl) {
   const service = url.origin;
   // Streams come from the hosts the service names, over https. A loopback test build (the only
   // http one) may also play plain-http test streams on that host, whatever their port.
-  const media = url.protocol === 'https:' ? 'https:' : `https: ${url.protocol}//${url.hostname}:*`;
+  const streamHosts = url.protocol === 'https:' ? [] : [`${url.protocol}//${url.hostname}:*`];
+  const media = ['https:', ...streamHosts].join(' ');
+  // The stream servers' status pages tell the track on air: the page reads them from the hosts it
+  // plays from, which the service names and which no build can list; that one path alone.
+  const statusPages = ['https://*:*', ...streamHosts].map((host) => `${host}${STATUS_PATH}`);
   return [
     "default-src 'self'",
     "script-src 'self'",
-    // The stream servers' status pages tell the track on air: the page reads from the hosts it
-    // plays from, which the service names and which no build can list.
-    `connect-src 'self' ${service} ${media}`,
+    `connect-src 'self' ${service} ${statusPages.join(' ')}`,
     `media-src ${media}`,
     // expo-image draws placeholders as data: and hands fetched images over as blob:
     "img-src 'self' data: blob:",

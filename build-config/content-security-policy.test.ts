@@ -17,11 +17,11 @@ const directives = (policy: string) =>
   );
 
 describe('the page policy', () => {
-  it('lets the page reach its own files, its service and https stream hosts, and no other script', () => {
+  it("lets the page reach its own files, its service and https stream hosts' status pages, and no other script", () => {
     expect(directives(contentSecurityPolicy('https://radio.example/api'))).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
-      'connect-src': ["'self'", 'https://radio.example', 'https:'],
+      'connect-src': ["'self'", 'https://radio.example', 'https://*:*/status-json.xsl'],
       'media-src': ['https:'],
       'img-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'"],
@@ -39,8 +39,8 @@ describe('the page policy', () => {
     expect(policy['connect-src']).toEqual([
       "'self'",
       'http://127.0.0.1:8799',
-      'https:',
-      'http://127.0.0.1:*',
+      'https://*:*/status-json.xsl',
+      'http://127.0.0.1:*/status-json.xsl',
     ]);
   });
 });
@@ -81,7 +81,7 @@ describe('adding it to the exported page', () => {
       expect(() => addPolicyToExport(folder, {})).toThrow(/must be set .* production export/);
       addPolicyToExport(folder, { EXPO_PUBLIC_SERVICE_BASE_URL: 'https://radio.example' });
       expect(fs.readFileSync(path.join(folder, 'index.html'), 'utf8')).toContain(
-        "connect-src 'self' https://radio.example https:;",
+        "connect-src 'self' https://radio.example https://*:*/status-json.xsl;",
       );
     } finally {
       fs.rmSync(folder, { recursive: true });

@@ -12,6 +12,12 @@ const WORKER_FILE = 'sw.js';
 /** The app's shell: the page, its scripts, fonts, images and manifest. */
 const SHELL_FILES = ['**/*.{html,js,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,webp,ico,webmanifest}'];
 
+/**
+ * The faces for what the app's fonts lack draw only the station's texts, which a start without a
+ * network has none of: a page fetches them when a text first needs them, never at install.
+ */
+const NOT_KEPT = ['**/NotoSans_*.ttf'];
+
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
@@ -35,7 +41,7 @@ async function addOfflineShellToExport(folder, { serviceBaseUrl }) {
   const { manifestEntries, count, size, warnings } = await getManifest({
     globDirectory: folder,
     globPatterns: SHELL_FILES,
-    globIgnores: [WORKER_FILE],
+    globIgnores: [WORKER_FILE, ...NOT_KEPT],
     // The export names its scripts and assets by their content: no need to fetch them anew.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\.[a-z0-9]+$/,
     // The schedule sheet's script is over a megabyte.

@@ -8,10 +8,16 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
+const IMAGE = /^image\//i;
+// Hosts name fonts many ways, a bare stream of bytes among them; none of them is a page.
+const FONT = /^(font\/|application\/((x-)?font-|vnd\.ms-fontobject\b|octet-stream\b))/i;
+
 /** What a file of each kind must be answered with; other kinds only must not be a page. */
 const KINDS = new Map([
   ['html', /^text\/html\b/i],
   ['js', /^(text|application)\/(x-)?(javascript|ecmascript)\b/i],
+  ...['png', 'jpg', 'jpeg', 'gif', 'svg', 'webp', 'ico'].map((extension) => [extension, IMAGE]),
+  ...['ttf', 'otf', 'woff', 'woff2'].map((extension) => [extension, FONT]),
 ]);
 const PAGE = /^text\/html\b/i;
 

@@ -1,6 +1,21 @@
 // Build-time rule for the station service's address; the app config loads this before bundling.
 
-const LOCAL_STATION_URL = 'http://127.0.0.1:8787';
+/** The local station's port unless STATION_PORT names another, as `npm run station` takes it. */
+const LOCAL_STATION_PORT = 8787;
+
+/**
+ * The local station the development app talks to: on STATION_PORT, as `npm start` starts it.
+ * @param {string | undefined} portText
+ * @returns {string}
+ */
+function localStationUrl(portText) {
+  if (portText === undefined || portText === '') return `http://127.0.0.1:${LOCAL_STATION_PORT}`;
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`STATION_PORT is not a port number: "${portText}"`);
+  }
+  return `http://127.0.0.1:${port}`;
+}
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -50,7 +65,8 @@ function releaseKind(env) {
 }
 
 /**
- * The address a build uses: the setting when given, else the local station in development;
+ * The address a build uses: the setting when given, else the local station in development (on
+ * STATION_PORT);
  * a release must name its service, or it would ship pointing at this machine.
  * @param {Record<string, string | undefined>} env
  * @returns {string}
@@ -64,7 +80,7 @@ function resolveServiceBaseUrl(env) {
         `EXPO_PUBLIC_SERVICE_BASE_URL must be set to the station service's https:// address for a ${release}`,
       );
     }
-    return LOCAL_STATION_URL;
+    return localStationUrl(env.STATION_PORT);
   }
   return validateServiceBaseUrl(value);
 }

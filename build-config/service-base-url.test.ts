@@ -31,6 +31,19 @@ describe('the station address a build uses', () => {
   });
 
   it.each([
+    { name: 'its port', port: '9411', url: 'http://127.0.0.1:9411' },
+    { name: 'no port', port: '', url: 'http://127.0.0.1:8787' },
+  ])('talks in development to the local station on STATION_PORT: $name', ({ port, url }) => {
+    expect(resolveServiceBaseUrl({ STATION_PORT: port })).toBe(url);
+  });
+
+  it.each(['0', '65536', 'abc', '80.5'])('refuses STATION_PORT=%s', (port) => {
+    expect(() => resolveServiceBaseUrl({ STATION_PORT: port })).toThrow(
+      `STATION_PORT is not a port number: "${port}"`,
+    );
+  });
+
+  it.each([
     {
       name: 'a web export',
       env: { NODE_ENV: 'production' },

@@ -1,4 +1,7 @@
-import type { Page } from 'playwright-core';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Locator, Page } from 'playwright-core';
 
 import { probeAudio } from './support/audio-probe';
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
@@ -30,12 +33,12 @@ it('carries its policy, and nothing breaks it through start-up, playback and the
   const policy = await pagePolicy(page);
   expect(policy.get('script-src')).toEqual(["'self'"]);
   expect([...policy.values()].flat()).not.toContain("'unsafe-eval'");
-  // The stream hosts too, for their status pages.
+  // The stream hosts too, for their status pages alone.
   expect(policy.get('connect-src')).toEqual([
     "'self'",
     app.station.url,
-    'https:',
-    'http://127.0.0.1:*',
+    'https://*:*/status-json.xsl',
+    'http://127.0.0.1:*/status-json.xsl',
   ]);
   expect(policy.get('media-src')).toEqual(['https:', 'http://127.0.0.1:*']);
 
@@ -51,6 +54,62 @@ it('carries its policy, and nothing breaks it through start-up, playback and the
   await page.getByRole('button', { name: 'Pause Café Olé' }).click();
   await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
   expect(violations).toEqual([]);
+});
+
+it("reads a stream host's status page, and nothing else of that host", async () => {
+  // A stream host that answers every path, to any page.
+  const host = createServer((_request, response) => {
+    response.writeHead(200, {
+      'Content-Type': 'application/json',
+      'Access-Control-Allow-Origin': '*',
+    });
+    response.end('{}');
+  });
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+  try {
+    const { page, violations, takeViolations } = await app.open();
+    const paths = [
+      '/status-json.xsl',
+      '/status-json.xsl?mount=/jazz',
+      '/admin/stats',
+      '/status-json.xsl/more',
+      '/stream/jazz/listen.pls',
+    ];
+    const read = await page.evaluate(
+      ({ origin, paths }) =>
+        Promise.all(
+          paths.map((path) =>
+            fetch(`${origin}${path}`).then(
+              (answer) => answer.status,
+              () => 'blocked',
+            ),
+          ),
+        ),
+      { origin, paths },
+    );
+    expect(Object.fromEntries(paths.map((path, i) => [path, read[i]]))).toEqual({
+      '/status-json.xsl': 200,
+      '/status-json.xsl?mount=/jazz': 200,
+      '/admin/stats': 'blocked',
+      '/status-json.xsl/more': 'blocked',
+      '/stream/jazz/listen.pls': 'blocked',
+    });
+    // The page reports each block as an event of its own, a moment after the fetch fails.
+    for (let waited = 0; violations.length < 3 && waited < 5_000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(takeViolations().sort()).toEqual(
+      [
+        `connect-src blocked ${origin}/admin/stats`,
+        `connect-src blocked ${origin}/status-json.xsl/more`,
+        `connect-src blocked ${origin}/stream/jazz/listen.pls`,
+      ].sort(),
+    );
+  } finally {
+    host.closeAllConnections();
+    await new Promise((resolve) => host.close(resolve));
+  }
 });
 
 it('shows a plain reason for a channel list nested 200,000 levels deep', async () => {
@@ -83,12 +142,12 @@ it('stops a playing channel that a refresh no longer lists, and says so', async 
 
   app.station.setFaults({ channelCount: 3 });
   await playOnFor(page, 5_000);
-  await page.getByText('Αθήνα FM is no longer available').waitFor();
+  await page.getByText('\u2068Αθήνα FM\u2069 is no longer available').waitFor();
   expect(await page.getByTestId('channel-row-3').count()).toBe(0);
   await page.waitForFunction(() => window.__audio.every(({ element }) => element.paused));
 });
 
-it('cuts a 10,000-character channel name to 60 in its notice, which stays small; the row keeps it whole', async () => {
+it("cuts a 10,000-character channel name to 60 in its notice, which stays small, in its buttons' names and on the lock screen; the row keeps it whole", async () => {
   const name = 'Long Wave '.repeat(1_000);
   const { page } = await app.open({
     beforeGoto: async (page) => {
@@ -106,19 +165,122 @@ it('cuts a 10,000-character channel name to 60 in its notice, which stays small;
   await page.getByTestId('play-button-5').waitFor();
   await page.clock.runFor(55_000);
   await page.getByTestId('play-button-5').click();
+  const cut = `${'Long Wave '.repeat(6)}…`;
   await page
-    .getByRole('button', { name: `Pause ${name}`, exact: true })
+    .getByRole('button', { name: `Pause ${cut}`, exact: true })
     .waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId('schedule-open-5').getAttribute('aria-label')).toMatch(
+    new RegExp(`^${cut}, .{1,110}: schedule$`),
+  );
+  expect(await page.getByTestId('channel-row-5').getByText(name.trim()).count()).toBe(1);
+  expect(
+    await page.evaluate(() => {
+      const shown = navigator.mediaSession.metadata;
+      return shown && { title: shown.title, album: shown.album };
+    }),
+  ).toEqual({ title: cut, album: 'VEMiR Radio' });
 
   app.station.setFaults({ channelCount: 3 });
   await playOnFor(page, 5_000);
   const notice = page.getByRole('status').getByText(/no longer available/);
   await notice.waitFor();
-  expect(await notice.textContent()).toBe(`${'Long Wave '.repeat(6)}… is no longer available`);
+  expect(await notice.textContent()).toBe(
+    `\u2068${'Long Wave '.repeat(6)}…\u2069 is no longer available`,
+  );
   // Two lines at most over the list, inside the window.
   const box = (await notice.boundingBox())!;
   expect(box.height).toBeLessThan(60);
   expect(box.x + box.width).toBeLessThanOrEqual(390);
+});
+
+/**
+ * How the browser lays out `element`'s text: whether the app's own characters (those outside the
+ * isolate) stand left to right in their order, with every character of the isolate between the
+ * ones of ours before and after it.
+ */
+function layoutOf(element: Element): { oursInOrder: boolean; outsideInPlace: boolean } {
+  const node = [...element.childNodes].find((child) => child.nodeType === Node.TEXT_NODE) as Text;
+  const text = node.data;
+  const start = text.indexOf('\u2068');
+  const end = text.lastIndexOf('\u2069');
+  const range = document.createRange();
+  const at: { x: number; ours: boolean }[] = [];
+  for (let i = 0; i < text.length; i++) {
+    range.setStart(node, i);
+    range.setEnd(node, i + 1);
+    const box = range.getBoundingClientRect();
+    if (box.width > 0 && text[i] !== ' ')
+      at.push({ x: box.left + box.width / 2, ours: i < start || i > end });
+  }
+  const ours = at.filter((character) => character.ours).map(({ x }) => x);
+  const before = Math.max(
+    ...at
+      .slice(
+        0,
+        at.findIndex((c) => !c.ours),
+      )
+      .map(({ x }) => x),
+    -Infinity,
+  );
+  const firstAfter = at.findLastIndex((c) => !c.ours) + 1;
+  const after = Math.min(...at.slice(firstAfter).map(({ x }) => x), Infinity);
+  return {
+    oursInOrder: ours.every((x, i) => i === 0 || x > ours[i - 1]!),
+    outsideInPlace: at.filter((c) => !c.ours).every(({ x }) => x > before && x < after),
+  };
+}
+
+describe.each([
+  { name: 'a right-to-left override', text: '\u202eRadio Wave' },
+  { name: 'a right-to-left embedding', text: 'Radio \u202bWave' },
+  { name: 'an isolate left open', text: '\u2067Radio Wave' },
+  { name: 'a stray end of an isolate, then an override', text: 'Radio\u2069\u202e Wave' },
+  { name: 'a right-to-left name', text: 'רדיו גל' },
+])('$name in an artist, a title and a name', ({ text }) => {
+  it('stays inside it: the row lines and the notice keep their own words in place', async () => {
+    const { page } = await app.open({
+      beforeGoto: async (page) => {
+        await page.route('**/index.php?get_channels_aio*', async (route) => {
+          const response = await route.fetch();
+          const channels = (await response.json()) as {
+            channel_name: string;
+            now_next: { media_artist: string; media_title: string }[] | false;
+          }[];
+          if (channels[1]?.now_next) channels[1].now_next[0]!.media_artist = text;
+          if (channels[5]?.now_next) {
+            channels[5].channel_name = text;
+            channels[5].now_next[0]!.media_title = text;
+          }
+          await route.fulfill({ response, json: channels });
+        });
+      },
+    });
+    await pastSplash(page);
+    const layout = (locator: Locator) => locator.evaluate(layoutOf);
+    const inPlace = { oursInOrder: true, outsideInPlace: true };
+    // "2:05pm • " and the artist
+    expect(await layout(page.getByTestId('channel-row-1').locator('.row-line').first())).toEqual(
+      inPlace,
+    );
+    await page.getByTestId('play-button-5').click();
+    await page
+      .getByTestId('channel-row-5')
+      .getByRole('button', { name: /^Pause / })
+      .waitFor({
+        timeout: 15_000,
+      });
+    // "♪ " and the title
+    expect(await layout(page.getByTestId('channel-row-5').locator('.row-line').nth(1))).toEqual(
+      inPlace,
+    );
+    // The name and " is no longer available", at a refresh at once (back online), with no page
+    // time run ahead of the sound.
+    app.station.setFaults({ channelCount: 3 });
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    const notice = page.getByRole('status').getByText(/is no longer available/);
+    await notice.waitFor();
+    expect(await layout(notice)).toEqual(inPlace);
+  });
 });
 
 declare global {

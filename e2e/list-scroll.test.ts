@@ -137,7 +137,7 @@ it('a refresh brings new now-and-next lines to rows on show and to rows scrolled
   await page.clock.runFor(60_000);
   await page
     .getByTestId('channel-row-1')
-    .getByText(new RegExp(`• ${NEW_ARTIST}`))
+    .getByText(new RegExp(`• \u2068${NEW_ARTIST}\u2069`))
     .waitFor();
   expect(await page.getByTestId('channel-row-2').innerText()).toBe(before);
 
@@ -148,6 +148,51 @@ it('a refresh brings new now-and-next lines to rows on show and to rows scrolled
   }
   await page
     .getByTestId(`channel-row-${FAR}`)
-    .getByText(new RegExp(`• ${NEW_ARTIST}`))
+    .getByText(new RegExp(`• \u2068${NEW_ARTIST}\u2069`))
     .waitFor();
+});
+
+it('a refresh that takes away thousands of rows above keeps the playing row in place, and the focus on its button', async () => {
+  app.station.setFaults({ channelCount: 3_000 });
+  const { page } = await app.open();
+  await page.setViewportSize({ width: 390, height: 600 });
+  await pastSplash(page);
+  await page.getByTestId('channel-row-0').waitFor();
+  // Far down: a jump of the scroller to row 2,500, as a drag of its bar does.
+  await page.getByTestId('channel-list').evaluate((area) => {
+    const el = [...area.querySelectorAll<HTMLElement>('*')].find(
+      (e) => getComputedStyle(e).overflowY === 'auto',
+    )!;
+    el.scrollTop = 2_500 * 85 - 170;
+  });
+  const play = page.getByTestId('play-button-2500');
+  await play.click();
+  const name = (await play.getAttribute('aria-label'))!.replace(/^\w+ /, '');
+  await page
+    .getByRole('button', { name: `Pause ${name}`, exact: true })
+    .waitFor({ timeout: 15_000 });
+  const before = (await page.getByTestId('channel-row-2500').boundingBox())!;
+
+  // The next list keeps the first 10 rows, and those from 2,400 on.
+  await page.route(/get_channels_aio/, async (route) => {
+    const answer = await route.fetch();
+    const channels = (await answer.json()) as unknown[];
+    await route.fulfill({
+      response: answer,
+      json: [...channels.slice(0, 10), ...channels.slice(2_400)],
+    });
+  });
+  // Back online: a refresh at once, with no page time run ahead of the sound.
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  const moved = page.getByTestId('channel-row-110');
+  await moved.waitFor();
+  expect(await moved.getByRole('button', { name: `Pause ${name}`, exact: true }).count()).toBe(1);
+  expect(await moved.boundingBox()).toEqual(before);
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+    'play-button-110',
+  );
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+    'schedule-open-111',
+  );
 });

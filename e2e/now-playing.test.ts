@@ -77,7 +77,7 @@ it('shows the track the stream server announces, and the next one at the next re
   const { page, lines } = await openList();
   await play(page, ICECAST_ROW, ICECAST_CHANNEL);
 
-  await lineShows(page, 'Now playing: Ébène Quartet – Lune d’été');
+  await lineShows(page, 'Now playing: \u2068Ébène Quartet\u2069 – \u2068Lune d’été\u2069');
   // Read out politely, never cutting in.
   expect(await page.getByTestId('now-playing').getAttribute('aria-live')).toBe('polite');
   expect(await mediaMetadata(page)).toEqual({
@@ -93,9 +93,11 @@ it('shows the track the stream server announces, and the next one at the next re
   await icecast.setTitle('Second Artist - Σ Song');
   await playOnFor(page, 14_000);
   // No read before the 15 s are up.
-  expect(await shownLine(page)).toBe('Now playing: Ébène Quartet – Lune d’été');
+  expect(await shownLine(page)).toBe(
+    'Now playing: \u2068Ébène Quartet\u2069 – \u2068Lune d’été\u2069',
+  );
   await playOnFor(page, 1_000);
-  await lineShows(page, 'Now playing: Second Artist – Σ Song');
+  await lineShows(page, 'Now playing: \u2068Second Artist\u2069 – \u2068Σ Song\u2069');
   await page.waitForFunction(() => navigator.mediaSession.metadata?.title === 'Σ Song');
   expect(await mediaMetadata(page)).toEqual({
     title: 'Σ Song',
@@ -139,9 +141,10 @@ it('cuts a title of 10,000 characters', async () => {
     await route.fulfill({ response, json: status });
   });
   await play(page, ICECAST_ROW, ICECAST_CHANNEL);
-  await lineShows(page, `Now playing: Long Artist – ${'é'.repeat(200)}…`);
+  await lineShows(page, `Now playing: \u2068Long Artist\u2069 – \u2068${'é'.repeat(200)}…\u2069`);
+  // The lock screen's field is cut as a notice is.
   expect(await mediaMetadata(page)).toEqual({
-    title: `${'é'.repeat(200)}…`,
+    title: `${'é'.repeat(120)}…`,
     artist: 'Long Artist',
     album: ICECAST_CHANNEL,
   });

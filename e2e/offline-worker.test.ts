@@ -29,7 +29,7 @@ function exportFiles(hash: string, version: string): Record<string, string> {
     'splash_image.png': 'an image',
     'icons/icon-192.png': 'an image',
     'favicon.ico': 'an icon',
-    'manifest.webmanifest': '{}',
+    'manifest.webmanifest': `{"name":"${version}"}`,
     'metadata.json': '{}',
     'robots.txt': 'User-agent: *',
   };
@@ -145,25 +145,34 @@ describe('a new version', () => {
     expect((await keptUrls(next)).filter((url) => url.includes('sw.js'))).toEqual([]);
   });
 
-  it.each([
+  // Each row: a file of the new version that the host has not got yet.
+  const FILES = [
+    { kind: 'a script', file: `index-${NEXT_HASH}\\.js` },
+    { kind: 'an image', file: `icon_radio\\.${NEXT_HASH}\\.png` },
+    { kind: 'a font', file: `SourceSansPro_400Regular\\.${NEXT_HASH}\\.ttf` },
+    { kind: 'a file of another kind', file: 'manifest\\.webmanifest' },
+  ];
+  describe.each([
     ["the host's page and 200", 'page'],
     ['404', 'not-found'],
-  ] as const)(
-    'is not kept while a script of it is answered with %s, and the old one serves on',
-    async (_, missingFiles) => {
-      const page = await returningVisit(await makeExport(exportFiles(HASH, 'one')));
-      host.missingFiles = missingFiles;
-      host.publish(await makeExport(exportFiles(NEXT_HASH, 'two')), {
-        without: new RegExp(`index-${NEXT_HASH}`),
-      });
-      expect(await checkForUpdate(page)).toBe('redundant');
+  ] as const)('answered with %s', (_, missingFiles) => {
+    it.each(FILES)(
+      'is not kept while $kind of it is, and the old one serves on',
+      async ({ file }) => {
+        const page = await returningVisit(await makeExport(exportFiles(HASH, 'one')));
+        host.missingFiles = missingFiles;
+        host.publish(await makeExport(exportFiles(NEXT_HASH, 'two')), {
+          without: new RegExp(file),
+        });
+        expect(await checkForUpdate(page)).toBe('redundant');
 
-      const context = page.context();
-      await page.close();
-      const next = await context.newPage();
-      await context.setOffline(true);
-      await next.goto(host.url);
-      expect(await next.title()).toBe('one started');
-    },
-  );
+        const context = page.context();
+        await page.close();
+        const next = await context.newPage();
+        await context.setOffline(true);
+        await next.goto(host.url);
+        expect(await next.title()).toBe('one started');
+      },
+    );
+  });
 });

@@ -136,7 +136,7 @@ async function allLetGo(page: Page) {
 }
 
 const reconnects = (lines: string[]) => lines.filter((line) => line.startsWith('Reconnecting '));
-const reconnectingTo = (name: string) => `Reconnecting to ${name}…`;
+const reconnectingTo = (name: string) => `Reconnecting to \u2068${name}\u2069…`;
 
 // Real waits: these notices follow the sound itself, not a timer.
 const noticeShows = (page: Page, text: string) =>
@@ -221,7 +221,7 @@ it('gives a stream gone for good up after bounded tries: the play face and the n
   expect(gaveUp()).toBe(true);
   expect(reconnects(lines)).toHaveLength(9);
   await page.getByRole('button', { name: 'Play Señal Latina' }).waitFor();
-  expect(await notice(page)).toEqual(['Lost the stream of Señal Latina']);
+  expect(await notice(page)).toEqual(['Lost the stream of \u2068Señal Latina\u2069']);
 });
 
 /**
@@ -253,7 +253,7 @@ describe('a relay that sends 0.3 s of audio on each connection', () => {
     const ms = await untilGivenUp(page, lines, 'Señal Latina');
     expect(ms).toBeLessThanOrEqual(75_000);
     await page.getByRole('button', { name: 'Play Señal Latina' }).waitFor();
-    expect(await notice(page)).toEqual(['Lost the stream of Señal Latina']);
+    expect(await notice(page)).toEqual(['Lost the stream of \u2068Señal Latina\u2069']);
     expect(reconnects(lines)).toHaveLength(9);
     expect(app.station.streamRequests() - before).toBeLessThanOrEqual(20);
   }, 120_000);
@@ -274,7 +274,7 @@ describe('a relay that sends 0.3 s of audio on each connection', () => {
     ms += await untilGivenUp(page, lines, 'Señal Latina');
     expect(ms).toBeLessThanOrEqual(75_000);
     await page.getByRole('button', { name: 'Play Señal Latina' }).waitFor();
-    expect(await notice(page)).toEqual(['Lost the stream of Señal Latina']);
+    expect(await notice(page)).toEqual(['Lost the stream of \u2068Señal Latina\u2069']);
     expect(reconnects(lines)).toHaveLength(9);
     expect(app.station.streamRequests() - before).toBeLessThanOrEqual(20);
   }, 120_000);
@@ -292,7 +292,7 @@ it.each([
   expect(await label(page, 2)).toBe('Loading Nørrebro Jazz');
   await page.clock.runFor(100);
   await page.getByRole('button', { name: 'Play Nørrebro Jazz' }).waitFor();
-  expect(await notice(page)).toEqual(['Could not play Nørrebro Jazz']);
+  expect(await notice(page)).toEqual(['Could not play \u2068Nørrebro Jazz\u2069']);
   // The download is stopped.
   expect(await page.evaluate(() => window.__audio.map(({ element }) => element.src))).toEqual(['']);
 });

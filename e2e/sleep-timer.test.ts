@@ -127,7 +127,7 @@ it('stops the stream after 15 minutes, fading it out: the row shows play', async
   await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
   await page.waitForFunction(() => window.__audio.every(({ element }) => element.paused));
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
-  expect(await notice(page)).toEqual(['The sleep timer stopped Café Olé']);
+  expect(await notice(page)).toEqual(['The sleep timer stopped \u2068Café Olé\u2069']);
   expect(await sleepLabel(page)).toBe('Sleep timer');
 });
 
@@ -175,38 +175,73 @@ it('leaves the stream playing once "Off" cancelled the timer', async () => {
   expect(await notice(page)).toEqual([]);
 });
 
-it('works by keyboard alone: Enter opens, Tab moves, Escape closes, Enter chooses', async () => {
+const focusedTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+it('works by keyboard alone, as a menu button: the arrows, Home and End move, Escape closes, Enter chooses', async () => {
   const page = await openList();
   await page.keyboard.press('Tab');
-  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
-    'sleep-timer',
-  );
+  expect(await focusedTestId(page)).toBe('sleep-timer');
+  expect(await sleepTimer(page).getAttribute('aria-haspopup')).toBe('menu');
   await page.keyboard.press('Enter');
   await menu(page).waitFor();
   expect(await sleepTimer(page).getAttribute('aria-expanded')).toBe('true');
   await focusIntoMenu(page);
-  await page.keyboard.press('Tab');
-  expect(await focusedText(page)).toBe('30 minutes');
+  const steps: [string, string][] = [
+    ['ArrowDown', '30 minutes'],
+    ['ArrowDown', '45 minutes'],
+    ['ArrowUp', '30 minutes'],
+    ['ArrowUp', '15 minutes'],
+    // Round from the first to the last, and back.
+    ['ArrowUp', 'Off'],
+    ['ArrowDown', '15 minutes'],
+    ['End', 'Off'],
+    ['Home', '15 minutes'],
+  ];
+  const seen: [string, string | null][] = [];
+  for (const [key] of steps) {
+    await page.keyboard.press(key);
+    seen.push([key, await focusedText(page)]);
+  }
+  expect(seen).toEqual(steps);
+  // The items are reached by the arrows: none of them is a stop for Tab.
+  expect(await menuItems(page).evaluateAll((items) => items.map((item) => item.tabIndex))).toEqual([
+    -1, -1, -1, -1, -1, -1,
+  ]);
 
   await page.keyboard.press('Escape');
   await menu(page).waitFor({ state: 'detached' });
-  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
-    'sleep-timer',
-  );
+  expect(await focusedTestId(page)).toBe('sleep-timer');
   expect(await sleepLabel(page)).toBe('Sleep timer');
 
-  await page.keyboard.press(' ');
+  // The up arrow opens it at its last item; Space picks as Enter does.
+  await page.keyboard.press('ArrowUp');
   await menu(page).waitFor();
-  await focusIntoMenu(page);
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('Tab');
-  expect(await focusedText(page)).toBe('45 minutes');
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Off');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  expect(await focusedText(page)).toBe('60 minutes');
   await page.keyboard.press('Enter');
   await menu(page).waitFor({ state: 'detached' });
-  expect(await sleepLabel(page)).toBe('Sleep timer, 45 min left');
-  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
-    'sleep-timer',
-  );
+  expect(await sleepLabel(page)).toBe('Sleep timer, 60 min left');
+  expect(await focusedTestId(page)).toBe('sleep-timer');
+});
+
+it('Tab leaves the menu closed, for the stop after its button', async () => {
+  const page = await openList();
+  await sleepTimer(page).focus();
+  await page.keyboard.press('Tab');
+  const afterButton = await page.evaluate(() => document.activeElement?.outerHTML);
+  await sleepTimer(page).focus();
+
+  await page.keyboard.press('ArrowDown');
+  await menu(page).waitFor();
+  await focusIntoMenu(page);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Tab');
+  await menu(page).waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => document.activeElement?.outerHTML)).toBe(afterButton);
+  expect(await sleepLabel(page)).toBe('Sleep timer');
 });
 
 it('offers the end of the programme while a channel plays, and stops it then', async () => {
@@ -224,26 +259,30 @@ it('offers the end of the programme while a channel plays, and stops it then', a
     'Off',
   ]);
   await page.keyboard.press('Escape');
+  expect(await page.getByTestId('channel-row-1').textContent()).toContain('12:30pm • ');
   await playCafe(page);
   await sleepTimer(page).click();
+  // When it ends, as the row writes the next programme's start.
+  await menu(page).getByRole('menuitemradio', { name: 'End of this programme' }).waitFor();
+  expect(await menuItems(page).allTextContents()).toContain('End of this programme (12:30pm)');
   await menu(page).getByRole('menuitemradio', { name: 'End of this programme' }).click();
   expect(await sleepLabel(page)).toBe('Sleep timer, 30 min left');
   await clockJumps(page, 29 * 60_000 + 45_000);
   await listen(page, 12_000);
   await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
-  expect(await notice(page)).toEqual(['The sleep timer stopped Café Olé']);
+  expect(await notice(page)).toEqual(['The sleep timer stopped \u2068Café Olé\u2069']);
 });
 
 it('offers the end of the programme late in the evening, when the next one starts after midnight', async () => {
   // The page's clock starts at 23:00 in Tonga.
   const page = await openList({ cafeNext: '2026-06-02 00:30:00', timezoneId: 'Pacific/Tongatapu' });
   await playCafe(page);
-  await choose(page, 'End of this programme');
+  await choose(page, 'End of this programme (12:30am)');
   expect(await sleepLabel(page)).toBe('Sleep timer, 90 min left');
   await clockJumps(page, 89 * 60_000 + 45_000);
   await listen(page, 12_000);
   await page.getByRole('button', { name: 'Play Café Olé' }).waitFor();
-  expect(await notice(page)).toEqual(['The sleep timer stopped Café Olé']);
+  expect(await notice(page)).toEqual(['The sleep timer stopped \u2068Café Olé\u2069']);
 });
 
 it.each([
@@ -264,5 +303,37 @@ it.each([
   }
   // A press beside the menu closes it.
   await page.mouse.click(20, height - 20);
+  await menu(page).waitFor({ state: 'detached' });
+});
+
+it.each([
+  // 200 % zoom: a 390 by 740 phone, a 768 by 1024 tablet and a 1440 by 900 desktop, in CSS pixels.
+  { name: 'phone', width: 195, height: 370 },
+  { name: 'tablet', width: 384, height: 512 },
+  { name: 'desktop', width: 720, height: 450 },
+])('stays in a $name window at 200 % zoom, scrolling to its last item', async (window) => {
+  const page = await openList({ viewport: window });
+  await playCafe(page);
+  await sleepTimer(page).click();
+  await menu(page).waitFor();
+  await focusIntoMenu(page);
+  const inWindow = async (testOrItem: 'menu' | string) => {
+    const box = (await (
+      testOrItem === 'menu'
+        ? menu(page)
+        : menu(page).getByRole('menuitemradio', { name: testOrItem, exact: true })
+    ).boundingBox())!;
+    return (
+      box.x >= 0 &&
+      box.y >= 0 &&
+      box.x + box.width <= window.width &&
+      box.y + box.height <= window.height
+    );
+  };
+  expect([await inWindow('menu'), await inWindow('15 minutes')]).toEqual([true, true]);
+  await page.keyboard.press('End');
+  expect(await focusedText(page)).toBe('Off');
+  expect([await inWindow('menu'), await inWindow('Off')]).toEqual([true, true]);
+  await page.keyboard.press('Enter');
   await menu(page).waitFor({ state: 'detached' });
 });

@@ -1,4 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+import { E2E_DIST } from './support/constants';
 
 let app: BrowserApp;
 beforeAll(async () => {
@@ -102,4 +106,31 @@ it('refreshes the list every 60 s', async () => {
   expect(await first.getByText('VEMiR Mix').count()).toBe(1);
   await page.clock.runFor(60_000);
   await first.getByText('Talk & Nachrichten').waitFor();
+});
+
+it("hints the scripts of its start to be compiled whole: the page's, the home page's and the sheet's", () => {
+  const hinted = (file: string) =>
+    readFileSync(path.join(E2E_DIST, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n');
+  const bundles = readdirSync(path.join(E2E_DIST, '_expo/static/js/web')).filter((name) =>
+    name.endsWith('.js'),
+  );
+  const byName = Object.fromEntries(
+    bundles.map((name) => [
+      name.replace(/-[0-9a-f]{32}\.js$/, ''),
+      hinted(`_expo/static/js/web/${name}`),
+    ]),
+  );
+  expect(byName).toEqual({
+    __common: true,
+    '__expo-metro-runtime': true,
+    // The fallback faces' ranges, fetched with the sheet's code: data more than functions.
+    'fallback-face-rules': false,
+    'home-page': true,
+    index: true,
+    main: true,
+    'schedule-sheet-layer': true,
+    // Fetched at a press, while the page has time.
+    'sleep-timer-menu': false,
+  });
+  expect(hinted('start-guard.js')).toBe(true);
 });

@@ -7,7 +7,14 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { finishWebExport } from '../scripts/finish-web-export';
-import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+import {
+  type BrowserApp,
+  CLOCK_START,
+  openPageAt,
+  pastSplash,
+  runClockUntil,
+  startBrowserApp,
+} from './support/browser-app';
 import { E2E_DIST, E2E_STATION_URL } from './support/constants';
 import { type DeployHost, type MissingFiles, startDeployHost } from './support/deploy-host';
 import { checkForUpdate, workerReady } from './support/service-worker';
@@ -50,21 +57,8 @@ afterEach(async () => {
   host = undefined;
 });
 
-const CLOCK_START = Date.parse('2026-06-01T10:00:00Z');
-
-const clocked = new WeakSet<BrowserContext>();
-
-/** A new page of `context` at the host; the context's clock, paused, runs in every page of it. */
-async function openPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  if (!clocked.has(context)) {
-    clocked.add(context);
-    // Paused from the start, in one step (see browser-app.ts).
-    await page.clock.pauseAt(CLOCK_START);
-  }
-  await page.goto(host!.url);
-  return page;
-}
+/** A new page of `context` at the host. */
+const openPage = (context: BrowserContext) => openPageAt(context, host!.url);
 
 /** A listener who came before: the worker keeps the first export and serves its page. */
 async function returningListener(missingFiles: MissingFiles) {
@@ -173,7 +167,7 @@ describe('a page whose own code cannot start', () => {
     },
   );
 
-  it('on a broken host reloads once, and no more', async () => {
+  it('on a broken host reloads once, then says so with a Reload, and looks again now and then without reloading', async () => {
     host = await startDeployHost('page');
     host.publish(E2E_DIST, { without: MAIN_SCRIPT });
     const context = await app.browser.newContext();
@@ -185,12 +179,41 @@ describe('a page whose own code cannot start', () => {
     );
     await page.goto(host.url);
     await secondLoad;
-    // What a third try would have been started by, done over again: nothing more comes.
+    // In the splash's place, a word and a Reload, at the load.
+    const message = page.getByRole('alert').filter({ hasText: 'VEMiR Radio could not start.' });
+    await message.waitFor({ timeout: 3_000 });
+    const reload = page.getByRole('button', { name: 'Reload' });
+    await reload.waitFor({ timeout: 3_000 });
+    expect(await page.getByRole('img', { name: 'VEMiR Radio' }).count()).toBe(0);
+    // What a third try would have been started by, done over again, and page time past it.
     await page.evaluate(() =>
       Promise.all([navigator.serviceWorker.getRegistrations(), caches.keys()]),
     );
+    await page.clock.runFor(2_000);
     expect(loads).toBe(2);
     const mainAsked = host.asked.filter((asked) => /\/index-[0-9a-f]+\.js$/.test(asked));
     expect(mainAsked).toHaveLength(2);
+
+    // It looks at the host every 30 s for 10 minutes, and reloads nothing while it is broken.
+    const looks = () => host!.asked.filter((asked) => asked === '/').length - 2;
+    await page.clock.runFor(27_000);
+    expect(looks()).toBe(0);
+    await runClockUntil(page, async () => looks() >= 1, { stepMs: 500, maxMs: 3_000 });
+    await runClockUntil(page, async () => looks() >= 20, { stepMs: 5_000, maxMs: 15 * 60_000 });
+    expect([looks(), loads]).toEqual([20, 2]);
+    // ...and none after them: 5 minutes more of page time, a step at a time.
+    await expect(
+      runClockUntil(page, async () => looks() > 20 || loads > 2, {
+        stepMs: 5_000,
+        maxMs: 5 * 60_000,
+      }),
+    ).rejects.toThrow('Still waiting');
+    await message.waitFor({ timeout: 1_000 });
+
+    // The Reload is the listener's: one load, and the same word after it.
+    await reload.click();
+    await message.waitFor();
+    await page.clock.runFor(2_000);
+    expect(loads).toBe(3);
   });
 });

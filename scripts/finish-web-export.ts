@@ -84,12 +84,7 @@ export async function finishWebExport(
     html = html.replace(mark, preloadLinks(exportDir, place).join('\n    '));
   }
   writeFileSync(page, html);
-  // Fetched by the app itself: the home page's bundle as it starts, the sheet's once the list is
-  // on show and the page idles, so that its first opening compiles nothing on the main thread.
-  addCompileHintsToExport(exportDir, [
-    /^\/_expo\/static\/js\/web\/home-page-[0-9a-f]+\.js$/,
-    /^\/_expo\/static\/js\/web\/schedule-sheet-layer-[0-9a-f]+\.js$/,
-  ]);
+  addCompileHintsToExport(exportDir);
   addPolicyToExport(exportDir, env);
   await addOfflineShellToExport(exportDir, {
     serviceBaseUrl: resolveServiceBaseUrl({ ...env, NODE_ENV: 'production' }),

@@ -75,7 +75,11 @@ it('shows the ring, then a row per channel in the palette colours', async () => 
     '#93C9FF',
   ]);
   expect(rowTexts(0)).toEqual(['Mix', 'Various Artists', '']);
-  expect(rowTexts(5)).toEqual(['Αθήνα', '2:05pm • Αθήνα artist', '3:00pm • Αθήνα next artist']);
+  expect(rowTexts(5)).toEqual([
+    'Αθήνα',
+    '2:05pm • \u2068Αθήνα artist\u2069',
+    '3:00pm • \u2068Αθήνα next artist\u2069',
+  ]);
   expect(screen.getByTestId('app-bar')).toBeTruthy();
 });
 
@@ -177,7 +181,9 @@ describe('a refresh', () => {
     await settle();
     expect(station.requests).toHaveLength(2);
     expect(lines.filter((line) => line.startsWith('paused: '))).toHaveLength(rendered);
-    expect(rowTexts(2)[1]).toBe(rendered ? '2:05pm • New artist' : '2:05pm • Jazz artist');
+    expect(rowTexts(2)[1]).toBe(
+      rendered ? '2:05pm • \u2068New artist\u2069' : '2:05pm • \u2068Jazz artist\u2069',
+    );
   });
 
   it('keeps a busy row busy when its channel moves', async () => {
@@ -219,6 +225,25 @@ it('releases the player and stops refreshing when it goes away', async () => {
   );
 });
 
+it('reads the track on air out in a polite live region, there and empty before the first', async () => {
+  const { backend, setTrackReader } = await showChannelsScreen({ json: CHANNELS.slice(0, 2) });
+  const region = screen.getByTestId('now-playing');
+  // Android's and the web's names for it: a region that comes with its text is not read out.
+  expect([region.props.accessibilityLiveRegion, region.props['aria-live']]).toEqual([
+    'polite',
+    'polite',
+  ]);
+  expect(within(region).queryByText(/./)).toBeNull();
+  setTrackReader(async () => ({ artist: 'Miles Davis', title: 'So What' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
+  await act(async () => backend.report('ready'));
+  await settle();
+  expect(screen.getByTestId('now-playing')).toBe(region);
+  expect(
+    within(region).getByText('Now playing: \u2068Miles Davis\u2069 – \u2068So What\u2069'),
+  ).toBeTruthy();
+});
+
 it('says in the polite live region that it reconnects, until the sound is back', async () => {
   const { backend } = await showChannelsScreen({ json: CHANNELS.slice(0, 2) });
   await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
@@ -227,7 +252,7 @@ it('says in the polite live region that it reconnects, until the sound is back',
   const region = screen.getByTestId('notices');
   expect([region.props.role, region.props['aria-live']]).toEqual(['status', 'polite']);
   await act(async () => backend.report({ type: 'failed', message: 'Network error' }));
-  expect(within(region).getByText('Reconnecting to Café…')).toBeTruthy();
+  expect(within(region).getByText('Reconnecting to \u2068Café\u2069…')).toBeTruthy();
   await act(async () => {
     backend.report('ready');
     backend.report({ type: 'progress', position: 0 });
@@ -299,7 +324,7 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
       part: 'row',
       // The refresh's record of Jazz is the one that cannot be drawn.
       fail: async () => void (mockFault.text = /Late artist/),
-      logged: 'row 1 failed: Cannot draw "4:00pm • Late artist"',
+      logged: 'row 1 failed: Cannot draw "4:00pm • \u2068Late artist\u2069"',
     },
     {
       part: 'sleep-timer menu',
@@ -338,7 +363,7 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
     await listen(backend, 14 * 60 - 30);
     expect(player.playing).toBe(false);
     expect(screen.getByRole('button', { name: 'Play Café' })).toBeTruthy();
-    expect(screen.getByText('The sleep timer stopped Café')).toBeTruthy();
+    expect(screen.getByText('The sleep timer stopped \u2068Café\u2069')).toBeTruthy();
   });
 
   it('a row that fails shows its channel in its place, and the next record draws it anew', async () => {
@@ -358,7 +383,27 @@ describe('a part that fails leaves the screen, its refresh, the sound and the sl
     await act(async () => jest.advanceTimersByTime(60_000));
     await settle();
     expect(screen.getByRole('button', { name: 'Play Jazz' })).toBeTruthy();
-    expect(screen.getByText('4:00pm • Late artist')).toBeTruthy();
+    expect(screen.getByText('4:00pm • \u2068Late artist\u2069')).toBeTruthy();
+  });
+
+  it('a row that fails while its channel plays keeps its pause, which stops the sound', async () => {
+    const { backend, player, lines } = await renderWithScope(<ChannelsScreenList />, {
+      json: [CAFE, JAZZ],
+    });
+    await settle();
+    // The playing row's second line is the one that cannot be drawn.
+    mockFault.text = /♪/;
+    await fireEvent.press(screen.getByRole('button', { name: 'Play Café' }));
+    await act(async () => backend.report('ready'));
+    await settle();
+    expect(lines.some((line) => line.startsWith('row 0 failed'))).toBe(true);
+    expect(player.playing).toBe(true);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Pause Café' }));
+    await settle();
+    expect(player.playing).toBe(false);
+    expect(screen.queryByRole('button', { name: /Café/ })).toBeNull();
+    expect(screen.getByText('Café')).toBeTruthy();
   });
 
   it.each([
@@ -398,12 +443,12 @@ it.each([
     notice: 'that says it reconnects',
     happen: (backend: Awaited<ReturnType<typeof renderWithScope>>['backend']) =>
       act(async () => backend.report({ type: 'failed', message: 'Network error' })),
-    shows: `Reconnecting to ${'Long Wave '.repeat(6)}……`,
+    shows: `Reconnecting to \u2068${'Long Wave '.repeat(6)}…\u2069…`,
   },
   {
     notice: 'whose words come after the name',
     happen: () => act(async () => jest.advanceTimersByTime(60_000)),
-    shows: `${'Long Wave '.repeat(6)}… is no longer available`,
+    shows: `\u2068${'Long Wave '.repeat(6)}…\u2069 is no longer available`,
   },
 ])(
   'a notice $notice carries a 10,000-character name cut to 60; the row keeps it whole',
@@ -416,7 +461,8 @@ it.each([
       { json: [JAZZ] },
     );
     await settle();
-    await fireEvent.press(screen.getByRole('button', { name: `Play ${LONG_NAME}` }));
+    // Its button's name is cut as the notice's is.
+    await fireEvent.press(screen.getByRole('button', { name: `Play ${'Long Wave '.repeat(6)}…` }));
     await act(async () => backend.report('ready'));
     await settle();
     expect(within(screen.getByTestId('channel-row-0')).getByText(LONG_NAME)).toBeTruthy();

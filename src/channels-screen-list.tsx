@@ -196,6 +196,7 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
       ids={shown.ids}
       renderRow={renderRow}
       extraData={selectedId}
+      keepInView={selectedId}
       wide={wide}
       height={height - APP_BAR_HEIGHT}
     />
@@ -216,10 +217,18 @@ function ShownRow({ shown, id, index, ...row }: ShownRowProps) {
   const channel = useSyncExternalStore(subscribe, () => shown.record(id));
   if (!channel) return null;
   return (
-    // A row that fails shows its name alone; the next record with another face draws it anew.
+    // A row that fails shows its name, and its pause while it plays; the next record with another
+    // face draws it anew.
     <FailAlone
       part={`row ${index}`}
-      fallback={() => <FailedChannelRow name={channel.name} backgroundColor={rowColour(index)} />}
+      fallback={() => (
+        <FailedChannelRow
+          index={index}
+          channel={channel}
+          backgroundColor={rowColour(index)}
+          playAudio={row.playAudio}
+        />
+      )}
       resetKeys={[channel]}
     >
       <ChannelItemList
@@ -265,5 +274,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: '#323232',
   },
-  noticeText: { color: '#FFF', fontSize: 15 },
+  // The notice's words set its direction, not a name isolated in it (a browser's own "auto"
+  // would take the name's).
+  noticeText: { color: '#FFF', fontSize: 15, writingDirection: 'ltr' },
 });

@@ -3,7 +3,13 @@
 import { parseJson } from '../../src/providers/station-answer';
 
 declare const print: (text: string) => void;
-declare const BENCH_TEXTS: { name: string; text: string; rounds: number }[];
+declare const BENCH_TEXTS: {
+  name: string;
+  text: string;
+  mixed: string;
+  everyReal: string;
+  rounds: number;
+}[];
 
 // Date.now() is all the VM offers: a round repeats its call until 20 ms have passed.
 function time(run: () => unknown, rounds: number): number[] {
@@ -21,11 +27,13 @@ function time(run: () => unknown, rounds: number): number[] {
   return ms;
 }
 
-const figures: Record<string, { now: number[]; bare: number[] }> = {};
-for (const { name, text, rounds } of BENCH_TEXTS) {
+const figures: Record<string, Record<'now' | 'bare' | 'mixed' | 'everyReal', number[]>> = {};
+for (const { name, text, mixed, everyReal, rounds } of BENCH_TEXTS) {
   figures[name] = {
     now: time(() => parseJson(text), rounds),
     bare: time(() => JSON.parse(text), rounds),
+    mixed: time(() => parseJson(mixed), rounds),
+    everyReal: time(() => parseJson(everyReal), rounds),
   };
 }
 print(JSON.stringify(figures));

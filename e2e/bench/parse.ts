@@ -15,6 +15,8 @@ import { channelList } from '../../station/answers';
 import { showSpread, spread } from './release-export';
 
 const GOAL_MS = 50;
+/** Reals in fields the app does not read may cost at most this much beside the integer-only text. */
+const REAL_GOAL = 2;
 
 function time(run: () => unknown, rounds: number): number[] {
   for (let i = 0; i < 3; i++) run();
@@ -39,8 +41,9 @@ const texts = [20, 1_000, 5_000].map((count) => {
     name: `${count.toLocaleString('en')} channels (${(text.length / 1024).toFixed(0)} KB)`,
     count,
     text,
-    // One real number among them takes the path for texts that are not all short integers.
+    // Reals in fields the app does not read: one anywhere, and one in every channel.
     mixed: JSON.stringify([...answer, { gain: 1.5 }]),
+    everyReal: JSON.stringify(answer.map((channel, i) => ({ ...channel, gain: i + 0.5 }))),
     rounds: count === 5_000 ? 20 : 50,
   };
 });
@@ -78,7 +81,13 @@ function hermesScript(): string {
     compact: false,
     plugins: [require.resolve('@babel/plugin-transform-classes')],
   })!.code!;
-  const input = texts.map(({ name, text, rounds }) => ({ name, text, rounds }));
+  const input = texts.map(({ name, text, mixed, everyReal, rounds }) => ({
+    name,
+    text,
+    mixed,
+    everyReal,
+    rounds,
+  }));
   return [
     'var BigInt = function (value) { return { digits: String(value) }; };',
     `var BENCH_TEXTS = ${JSON.stringify(input)};`,
@@ -86,14 +95,19 @@ function hermesScript(): string {
   ].join('\n');
 }
 
-function onHermes(): Record<string, { now: number[]; bare: number[] }> | string {
+type HermesFigures = Record<
+  string,
+  { now: number[]; bare: number[]; mixed: number[]; everyReal: number[] }
+>;
+
+function onHermes(): HermesFigures | string {
   const dir = mkdtempSync(path.join(process.env.TMPDIR ?? tmpdir(), 'parse-hermes-'));
   try {
     const script = path.join(dir, 'parse.js');
     writeFileSync(script, hermesScript());
     // -O: the optimised bytecode a release build ships.
     const out = execFileSync(hermesBinary(), ['-O', script], { maxBuffer: 1 << 24 });
-    return JSON.parse(out.toString('utf8')) as Record<string, { now: number[]; bare: number[] }>;
+    return JSON.parse(out.toString('utf8')) as HermesFigures;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   } finally {
@@ -110,19 +124,19 @@ const load = () =>
 console.log(`load average at the start: ${load()}`);
 
 const nodeRows: Record<string, Record<string, string>> = {};
-for (const { name, text, mixed, rounds } of texts) {
+for (const { name, text, mixed, everyReal, rounds } of texts) {
   const now = time(() => parseJson(text), rounds);
   const bare = time(() => JSON.parse(text), rounds);
   nodeRows[name] = {
     'parse ms': showSpread(now, 2),
     'bare JSON.parse ms': showSpread(bare, 2),
     'parse ÷ bare': ratio(now, bare),
-    'a real number, source access ms': showSpread(
-      time(() => parseJson(mixed, { sourceAccess: true, nativeRegExp: true }), rounds),
+    'one real anywhere ms': showSpread(
+      time(() => parseJson(mixed), rounds),
       2,
     ),
-    'a real number, lossless ms': showSpread(
-      time(() => parseJson(mixed, { sourceAccess: false, nativeRegExp: true }), rounds),
+    'a real in every channel ms': showSpread(
+      time(() => parseJson(everyReal), rounds),
       2,
     ),
   };
@@ -138,8 +152,9 @@ if (typeof hermes === 'string') {
   const release = /Hermes release version: (\S+)/.exec(version)?.[1] ?? '?';
   console.log(`\nHermes ${release} VM (no JIT, -O bytecode), min / median / max`);
   const rows: Record<string, Record<string, string>> = {};
+  const realRows: Record<string, Record<string, string>> = {};
   for (const { name, count } of texts) {
-    const { now, bare } = hermes[name]!;
+    const { now, bare, mixed, everyReal } = hermes[name]!;
     const { median, max } = spread(now);
     const judge = (ms: number) => (ms <= GOAL_MS ? 'met' : 'NOT met');
     rows[name] = {
@@ -149,7 +164,20 @@ if (typeof hermes === 'string') {
       [`goal 1,000 ≤ ${GOAL_MS} ms: median / max`]:
         count === 1_000 ? `${judge(median)} / ${judge(max)}` : '',
     };
+    const realGoal = (ms: number[]) => {
+      const times = spread(ms).median / median;
+      return `${times.toFixed(2)}× ${times <= REAL_GOAL ? 'met' : 'NOT met'}`;
+    };
+    realRows[name] = {
+      'integers only ms': showSpread(now, 2),
+      'one real anywhere ms': showSpread(mixed, 2),
+      [`÷ integers only (≤ ${REAL_GOAL}×)`]: realGoal(mixed),
+      'a real in every channel ms': showSpread(everyReal, 2),
+      [`÷ integers only (≤ ${REAL_GOAL}×) `]: realGoal(everyReal),
+    };
   }
   console.table(rows);
+  console.log('\nReals in fields the app does not read, beside the integer-only answer (medians)');
+  console.table(realRows);
 }
 console.log(`load average at the end: ${load()}`);

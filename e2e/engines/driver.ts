@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 
 /** The keys the journeys press. */
-export type Key = 'Escape' | 'End' | 'Tab' | 'Enter';
+export type Key = 'Escape' | 'End' | 'Home' | 'Tab' | 'Enter' | 'ArrowDown' | 'ArrowUp';
 
 /** One open page of the app, as every engine drives it. */
 export interface EnginePage {

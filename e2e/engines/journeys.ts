@@ -241,6 +241,38 @@ function journeys(kind: EngineKind): void {
     expect(await focusedId(page)).toBe('schedule-open-3');
   });
 
+  it('moves in the sleep-timer menu by its keys, and gives the focus back to its button', async () => {
+    const page = await open();
+    await pastSplash(page, 3);
+    const focusedText = () =>
+      page.evaluate(() => document.activeElement?.textContent ?? null, null);
+    await page.focus('sleep-timer');
+    await page.press('Enter');
+    await waitForTestId(page, 'sleep-timer-menu');
+    await waitFor(
+      page,
+      'focus on the first item',
+      () => document.activeElement?.textContent === '15 minutes',
+      null,
+    );
+    const seen: [string, string | null][] = [];
+    for (const key of ['ArrowDown', 'ArrowUp', 'ArrowUp', 'Home', 'End', 'ArrowDown'] as const) {
+      await page.press(key);
+      seen.push([key, await focusedText()]);
+    }
+    expect(seen).toEqual([
+      ['ArrowDown', '30 minutes'],
+      ['ArrowUp', '15 minutes'],
+      ['ArrowUp', 'Off'],
+      ['Home', '15 minutes'],
+      ['End', 'Off'],
+      ['ArrowDown', '15 minutes'],
+    ]);
+    await page.press('Escape');
+    await waitForGone(page, 'sleep-timer-menu', 'Escape');
+    expect(await focusedId(page)).toBe('sleep-timer');
+  });
+
   it.each([
     { name: 'full-width', width: 480 },
     { name: 'wide', width: 800 },
@@ -317,7 +349,7 @@ function journeys(kind: EngineKind): void {
           [...document.querySelectorAll('[aria-live]')].map((el) => el.textContent).filter(Boolean),
         null,
       );
-    expect(await notices()).toEqual(['Reconnecting to Café Olé…']);
+    expect(await notices()).toEqual(['Reconnecting to \u2068Café Olé\u2069…']);
     await hears(page, icecast.streamUrl);
     await waitForLabel(page, 'play-button-1', 'Pause Café Olé');
     const { lines } = await record(page);

@@ -19,7 +19,10 @@ const STEP_MS = 12_000;
 const KEYS: Record<Key, string> = {
   Escape: SeleniumKey.ESCAPE,
   End: SeleniumKey.END,
+  Home: SeleniumKey.HOME,
   Tab: SeleniumKey.TAB,
+  ArrowDown: SeleniumKey.ARROW_DOWN,
+  ArrowUp: SeleniumKey.ARROW_UP,
   Enter: SeleniumKey.ENTER,
 };
 

@@ -47,6 +47,8 @@ export interface BrowserApp {
     lines: string[];
     /** What the page's Content Security Policy blocked; any fails the test. */
     violations: string[];
+    /** Takes what the policy blocked so far as the test's own to check: it then fails nothing. */
+    takeViolations(): string[];
   }>;
   /** Stops the station, or starts it again on the same port. */
   stopStation(): Promise<void>;
@@ -54,7 +56,24 @@ export interface BrowserApp {
   close(): Promise<void>;
 }
 
-const CLOCK_START = Date.parse('2026-06-01T10:00:00Z');
+export const CLOCK_START = Date.parse('2026-06-01T10:00:00Z');
+
+const clocked = new WeakSet<BrowserContext>();
+
+/**
+ * A new page of `context` at `url`, as a visitor opens one; the context's clock, paused from its
+ * first page on, runs in every page of it.
+ */
+export async function openPageAt(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  if (!clocked.has(context)) {
+    clocked.add(context);
+    // Paused from the start, in one step (see `open` below).
+    await page.clock.pauseAt(CLOCK_START);
+  }
+  await page.goto(url);
+  return page;
+}
 
 // Every browser test fails on anything the page's policy blocked while it ran.
 const unseenViolations: string[] = [];
@@ -128,7 +147,13 @@ export async function startBrowserApp(): Promise<BrowserApp> {
       }
       await beforeGoto?.(page);
       await page.goto(web.url);
-      return { page, context, lines, violations };
+      const takeViolations = () => {
+        const taken = violations.splice(0);
+        for (const violation of taken)
+          unseenViolations.splice(unseenViolations.indexOf(violation), 1);
+        return taken;
+      };
+      return { page, context, lines, violations, takeViolations };
     },
     async stopStation() {
       await station?.close();

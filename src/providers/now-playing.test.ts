@@ -1,4 +1,5 @@
 import { type AnswerServer, fixedAnswer, startAnswerServer } from '@/test-support/answer-server';
+import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 
 import { nowPlayingText, readTrack, statusUrl, trackOfStatus } from './now-playing';
 import { parseJson } from './station-answer';
@@ -99,6 +100,21 @@ describe('the track in a status answer', () => {
       status(mount('/jazz.mp3', { title: 'x'.repeat(10_000) })),
       { title: `${'x'.repeat(200)}…` },
     ],
+    [
+      'a 10,000-character artist field cut to 200 and "…"',
+      status(mount('/jazz.mp3', { artist: 'a'.repeat(10_000), title: 'Song' })),
+      { artist: `${'a'.repeat(200)}…`, title: 'Song' },
+    ],
+    [
+      'a 10,000-character artist before " - " cut to 200 and "…"',
+      status(mount('/jazz.mp3', { title: `${'a'.repeat(10_000)} - Song` })),
+      { artist: `${'a'.repeat(200)}…`, title: 'Song' },
+    ],
+    [
+      'a 10,000-character title after " - " cut to 200 and "…"',
+      status(mount('/jazz.mp3', { title: `Band - ${'x'.repeat(10_000)}` })),
+      { artist: 'Band', title: `${'x'.repeat(200)}…` },
+    ],
   ])('%s', (_case, answer, track) => {
     expect(trackOfStatus(parseJson(answer), STREAM)).toEqual(track);
   });
@@ -191,13 +207,37 @@ describe('reading the status', () => {
   });
 });
 
+describe("the status read on the app's own limit", () => {
+  fakeTimersInEachTest();
+
+  it('gives up on a status page that has not answered in 10 s', async () => {
+    // A server that never answers: the request ends only when the app gives up on it.
+    const requests: string[] = [];
+    const fetch = ((input: string, init: RequestInit) => {
+      requests.push(input);
+      return new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    }) as unknown as typeof globalThis.fetch;
+    const settled = jest.fn();
+    const read = readTrack(STREAM, { fetch });
+    read.catch(() => {}).finally(settled);
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalled();
+    await expect(read).rejects.toThrow('Request timed out after 10 s');
+    expect(requests).toEqual(['https://streams.test:8443/status-json.xsl']);
+  });
+});
+
 it.each([
   [
     'artist and title',
     { artist: 'Miles Davis', title: 'So What' },
-    'Now playing: Miles Davis – So What',
+    'Now playing: \u2068Miles Davis\u2069 – \u2068So What\u2069',
   ],
-  ['a title alone', { title: 'Jingle' }, 'Now playing: Jingle'],
+  ['a title alone', { title: 'Jingle' }, 'Now playing: \u2068Jingle\u2069'],
 ])('the line for %s', (_case, track, line) => {
   expect(nowPlayingText(track)).toBe(line);
 });

@@ -1,3 +1,4 @@
+import { isolate } from '@/lib/bidi';
 import { cutText } from '@/lib/cut-text';
 import { errorText } from '@/lib/error-text';
 import { decodeBody, type JsonObject, type JsonValue, parseJson } from '@/providers/station-answer';
@@ -128,9 +129,9 @@ export async function readTrack(streamUrl: string, request: RequestOptions = {})
   return track;
 }
 
-/** The line the app shows for it. */
+/** The line the app shows for it: the server's texts isolated from the line's own words. */
 export function nowPlayingText(track: Track): string {
   return track.artist === undefined
-    ? `Now playing: ${track.title}`
-    : `Now playing: ${track.artist} – ${track.title}`;
+    ? `Now playing: ${isolate(track.title)}`
+    : `Now playing: ${isolate(track.artist)} – ${isolate(track.title)}`;
 }

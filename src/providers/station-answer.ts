@@ -112,38 +112,60 @@ const MAX_JSON_DEPTH = 64;
 /** Every string literal; one left open runs to the end of the text. */
 const STRING_LITERAL = /"[^"\\]*(?:\\[\s\S][^"\\]*)*(?:"|\\?$)/g;
 const NOT_BRACKET = /[^[\]{}]+/g;
-/** The integer part of a number where a value can stand, then a fraction or an exponent. */
-const REAL_NUMBER = /(?:^|[[,:])[ \t\n\r]*-?\d+[.eE]/;
+/** A number where a value can stand, with a fraction or an exponent. */
+const REAL_NUMBER = /(?:^|[[,:])[ \t\n\r]*(-?\d+(?:\.[\d.eE+-]*|[eE][\d.eE+-]*))/g;
 
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 const isJsonSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-
-/** Whether the mark at `at` follows the digits of a number that stands where a value can. */
-function endsIntegerPart(text: string, at: number): boolean {
-  let i = at - 1;
-  if (!isDigit(text.charCodeAt(i))) return false;
-  while (i > 0 && isDigit(text.charCodeAt(i - 1))) i -= 1;
-  i -= 1;
-  if (text.charCodeAt(i) === 0x2d) i -= 1;
-  while (i >= 0 && isJsonSpace(text.charCodeAt(i))) i -= 1;
-  if (i < 0) return true;
-  const c = text.charCodeAt(i);
-  return c === 0x5b || c === 0x2c || c === 0x3a;
-}
+const isNumberPart = (c: number) =>
+  isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
 
 /**
- * Whether a number of the text may have a fraction or an exponent. Every one does: a "." or an
- * "e" right after its integer part. Such a mark inside a string may answer yes too: that only
- * costs the slower exact path.
+ * Where the number whose integer part ends before the mark at `at` starts, if it stands where a
+ * value can; else -1.
  */
-function mayHoldRealNumber(text: string, engine: JsonEngine): boolean {
-  if (engine.nativeRegExp) return REAL_NUMBER.test(text);
+function integerPartStart(text: string, at: number): number {
+  let i = at - 1;
+  if (!isDigit(text.charCodeAt(i))) return -1;
+  while (i > 0 && isDigit(text.charCodeAt(i - 1))) i -= 1;
+  const start = text.charCodeAt(i - 1) === 0x2d ? i - 1 : i;
+  i = start - 1;
+  while (i >= 0 && isJsonSpace(text.charCodeAt(i))) i -= 1;
+  if (i < 0) return start;
+  const c = text.charCodeAt(i);
+  return c === 0x5b || c === 0x2c || c === 0x3a ? start : -1;
+}
+
+/** What the text's reals are: none; each of a fractional value; or one of a whole value. */
+type Reals = 'none' | 'fractional' | 'whole';
+
+/**
+ * Every number with a fraction or an exponent: a "." or an "e" right after its integer part.
+ * Such a mark inside a string may be counted too: a fractional one costs nothing, a whole one
+ * only the slower exact path. The engine's parser tells a whole real (1.0) from an integer only
+ * by its text, so the fast path takes the reals only while none of them is whole.
+ */
+function realsOf(text: string, engine: JsonEngine): Reals {
+  let reals: Reals = 'none';
+  if (engine.nativeRegExp) {
+    REAL_NUMBER.lastIndex = 0;
+    for (let found = REAL_NUMBER.exec(text); found; found = REAL_NUMBER.exec(text)) {
+      if (Number.isInteger(Number(found[1]))) return 'whole';
+      reals = 'fractional';
+    }
+    return reals;
+  }
   for (const mark of ['.', 'e', 'E']) {
     for (let at = text.indexOf(mark, 1); at !== -1; at = text.indexOf(mark, at + 1)) {
-      if (endsIntegerPart(text, at)) return true;
+      const start = integerPartStart(text, at);
+      if (start === -1) continue;
+      let end = at + 1;
+      while (end < text.length && isNumberPart(text.charCodeAt(end))) end += 1;
+      if (Number.isInteger(Number(text.slice(start, end)))) return 'whole';
+      reals = 'fractional';
     }
   }
-  return false;
+  return reals;
 }
 
 /** Whether the text opens more than `limit` arrays or objects inside each other. */
@@ -166,10 +188,16 @@ const tooDeep = () => new StationRequestError('The answer is nested too deeply')
 /** A number that a double may not hold exactly: the exact path reads the text again. */
 const LONG_INTEGER = new Error('long integer');
 
-function exactInteger(value: number): bigint {
-  // 16 digits or more, or a real number where no fraction or exponent was seen.
-  if (!(Math.abs(value) < 1e15) || !Number.isInteger(value)) throw LONG_INTEGER;
-  return BigInt(value);
+/** An integer of at most 15 digits as a bigint; a fraction as it is where the text has reals. */
+function exactNumber(value: number, fractions: boolean): bigint | number {
+  if (Number.isInteger(value)) {
+    // 16 digits or more: a double may have rounded it.
+    if (!(Math.abs(value) < 1e15)) throw LONG_INTEGER;
+    return BigInt(value);
+  }
+  // Only a real's text gives a fraction; with none seen, something else is at work.
+  if (fractions) return value;
+  throw LONG_INTEGER;
 }
 
 const notJson = (error: unknown) =>
@@ -209,18 +237,19 @@ function reviveExact(_key: string, value: unknown, context?: { source?: string }
 }
 
 /**
- * Turns every number of a fresh `JSON.parse` result into a bigint, in place; `levels` is how
+ * Turns every integer of a fresh `JSON.parse` result into a bigint, in place, and keeps its
+ * fractions where `fractions` says the text has reals of fractional value only; `levels` is how
  * many arrays or objects may still open inside each other.
  */
-function bigIntegers(value: unknown, levels: number): JsonValue {
-  if (typeof value === 'number') return exactInteger(value);
+function bigIntegers(value: unknown, levels: number, fractions: boolean): JsonValue {
+  if (typeof value === 'number') return exactNumber(value, fractions);
   if (typeof value !== 'object' || value === null) return value as JsonValue;
   if (levels === 0) throw tooDeep();
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i += 1) {
       const item: unknown = value[i];
-      if (typeof item === 'number') value[i] = exactInteger(item);
-      else if (typeof item === 'object' && item !== null) bigIntegers(item, levels - 1);
+      if (typeof item === 'number') value[i] = exactNumber(item, fractions);
+      else if (typeof item === 'object' && item !== null) bigIntegers(item, levels - 1, fractions);
     }
     return value as JsonValue[];
   }
@@ -228,8 +257,8 @@ function bigIntegers(value: unknown, levels: number): JsonValue {
   for (const key of Object.keys(object)) {
     const item = object[key];
     // An own "__proto__" made by JSON.parse takes a plain assignment like any other key.
-    if (typeof item === 'number') object[key] = exactInteger(item);
-    else if (typeof item === 'object' && item !== null) bigIntegers(item, levels - 1);
+    if (typeof item === 'number') object[key] = exactNumber(item, fractions);
+    else if (typeof item === 'object' && item !== null) bigIntegers(item, levels - 1, fractions);
   }
   return object as JsonObject;
 }
@@ -237,12 +266,13 @@ function bigIntegers(value: unknown, levels: number): JsonValue {
 /**
  * Exactly one JSON value; integers kept exact as bigint, other numbers as number, the last of
  * duplicate keys, at most 64 arrays or objects inside each other. The engine's own parser does
- * the work where it can keep integers exact: on its own when every number is an integer of at
- * most 15 digits (what stations send), with source text access otherwise; elsewhere a lossless
- * parser written in JavaScript.
+ * the work where it can keep integers exact: on its own when every integer has at most 15 digits
+ * and no real is of whole value (what stations send), with source text access otherwise;
+ * elsewhere a lossless parser written in JavaScript.
  */
 export function parseJson(text: string, engine: JsonEngine = THIS_ENGINE): JsonValue {
-  if (!mayHoldRealNumber(text, engine)) {
+  const reals = realsOf(text, engine);
+  if (reals !== 'whole') {
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -252,7 +282,7 @@ export function parseJson(text: string, engine: JsonEngine = THIS_ENGINE): JsonV
     }
     try {
       // Whatever reads the value recurses once a level, as the other parsers do.
-      return bigIntegers(value, MAX_JSON_DEPTH);
+      return bigIntegers(value, MAX_JSON_DEPTH, reals === 'fractional');
     } catch (error) {
       if (error !== LONG_INTEGER) throw error;
     }

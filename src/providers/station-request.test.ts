@@ -132,6 +132,8 @@ describe('reading JSON', () => {
     ['["127.0.0.1", "live2e4", 2]', ['127.0.0.1', 'live2e4', 2n]],
     ['["x: 1.5, y", 3]', ['x: 1.5, y', 3n]],
     ['[1000000000000000, 1]', [1000000000000000n, 1n]],
+    ['[9007199254740993, 1.5]', [9007199254740993n, 1.5]],
+    ['[9007199254740993]', [9007199254740993n]],
     // Reals of whole value stay reals, wherever they stand and whatever their digits.
     ['[10.0]', [10]],
     ['[9.0]', [9]],
@@ -142,6 +144,13 @@ describe('reading JSON', () => {
     [' 1.0', 1],
     ['[5, 1.0]', [5n, 1]],
     ['["x",2.0]', ['x', 2]],
+    // Reals of fractional value beside integers: the integers stay exact.
+    ['[0.25, 7, -3]', [0.25, 7n, -3n]],
+    ['{"gain": 1.5, "id": 12345678901234567}', { gain: 1.5, id: 12345678901234567n }],
+    ['[-2.5e-3, 4]', [-0.0025, 4n]],
+    ['["a", 1.5, 2E0]', ['a', 1.5, 2]],
+    ['[1.5, 2e1]', [1.5, 20]],
+    ['[1e999, 3]', [Infinity, 3n]],
   ];
   describe.each(engines)('$engine', ({ options }) => {
     it.each(values)('%s', (text, value) => {

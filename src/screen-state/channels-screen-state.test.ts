@@ -309,7 +309,7 @@ describe('playing a channel', () => {
     ]);
     expect(backend.calls).toEqual(['load https://radio.test/stream/Café', 'release']);
     expect(selected(channels)).toBeUndefined();
-    expect(screen.notice).toBe('Could not play Café');
+    expect(screen.notice).toBe('Could not play \u2068Café\u2069');
     jest.advanceTimersByTime(4_000);
     expect(screen.notice).toBeUndefined();
   });
@@ -321,15 +321,15 @@ describe('playing a channel', () => {
     const cafe = screen.playAudio('https://radio.test/stream/Café/listen.pls', 3n, 'Café');
     backend.report({ type: 'failed', message: 'HTTP 404' });
     await cafe;
-    expect(screen.notice).toBe('Could not play Café');
+    expect(screen.notice).toBe('Could not play \u2068Café\u2069');
     expect(announced).toHaveBeenCalled();
     jest.advanceTimersByTime(3_000);
     const jazz = screen.playAudio('https://radio.test/stream/Jazz/listen.pls', 5n, 'Jazz');
     backend.report({ type: 'failed', message: 'HTTP 404' });
     await jazz;
-    expect(screen.notice).toBe('Could not play Jazz');
+    expect(screen.notice).toBe('Could not play \u2068Jazz\u2069');
     jest.advanceTimersByTime(3_999);
-    expect(screen.notice).toBe('Could not play Jazz');
+    expect(screen.notice).toBe('Could not play \u2068Jazz\u2069');
     announced.mockClear();
     jest.advanceTimersByTime(1);
     expect(screen.notice).toBeUndefined();
@@ -344,7 +344,7 @@ describe('playing a channel', () => {
         backend.report({ type: 'failed', message: 'HTTP 404' });
         await done;
       },
-      notice: `Could not play ${'Long Wave '.repeat(6)}…`,
+      notice: `Could not play \u2068${'Long Wave '.repeat(6)}…\u2069`,
     },
     {
       name: 'any text, cut to 120 characters',
@@ -379,7 +379,7 @@ describe('playing a channel', () => {
     jest.advanceTimersByTime(3_000);
     await failToPlay();
     jest.advanceTimersByTime(3_999);
-    expect(screen.notice).toBe('Could not play Café');
+    expect(screen.notice).toBe('Could not play \u2068Café\u2069');
     jest.advanceTimersByTime(1);
     expect(screen.notice).toBeUndefined();
   });
@@ -393,7 +393,7 @@ describe('playing a channel', () => {
     finishLoad();
     await done;
     jest.advanceTimersByTime(3_999);
-    expect(screen.notice).toBe('Could not play Café');
+    expect(screen.notice).toBe('Could not play \u2068Café\u2069');
   });
 
   it("ends the screen's sleep timer when the listener stops the channel", async () => {
@@ -444,12 +444,12 @@ describe('a stream that stops by itself', () => {
         true,
         'loading',
       ]);
-      expect(screen.notice).toBe('Reconnecting to Café…');
+      expect(screen.notice).toBe('Reconnecting to \u2068Café\u2069…');
       jest.advanceTimersByTime(59_999);
-      expect(screen.notice).toBe('Reconnecting to Café…');
+      expect(screen.notice).toBe('Reconnecting to \u2068Café\u2069…');
       jest.advanceTimersByTime(1);
       expect(channels.selected).toBeUndefined();
-      expect(screen.notice).toBe('Lost the stream of Café');
+      expect(screen.notice).toBe('Lost the stream of \u2068Café\u2069');
       jest.advanceTimersByTime(4_000);
       expect(screen.notice).toBeUndefined();
       expect(lines).toContain('Reconnecting https://radio.test/stream/Café, try 1');
@@ -466,7 +466,7 @@ describe('a stream that stops by itself', () => {
     for (let second = 0; second < 10; second += 1) {
       backend.report({ type: 'progress', position: second });
       jest.advanceTimersByTime(1_000);
-      expect(screen.notice).toBe('Reconnecting to Café…');
+      expect(screen.notice).toBe('Reconnecting to \u2068Café\u2069…');
     }
     backend.report({ type: 'progress', position: 10 });
     expect([channels.selected?.name, player.processingState, screen.notice]).toEqual([
@@ -492,10 +492,13 @@ describe('a stream that stops by itself', () => {
       backend.report('completed');
       for (let second = 1; second < 60; second += 1) {
         jest.advanceTimersByTime(1_000);
-        expect(screen.notice).toBe('Reconnecting to Café…');
+        expect(screen.notice).toBe('Reconnecting to \u2068Café\u2069…');
       }
       jest.advanceTimersByTime(1_000);
-      expect([channels.selected, screen.notice]).toEqual([undefined, 'Lost the stream of Café']);
+      expect([channels.selected, screen.notice]).toEqual([
+        undefined,
+        'Lost the stream of \u2068Café\u2069',
+      ]);
       expect(backend.sources).toHaveLength(10);
       expect(lines.filter((line) => line.startsWith('Reconnecting '))).toHaveLength(9);
     },
@@ -507,7 +510,7 @@ describe('a stream that stops by itself', () => {
   ])('takes the reconnecting notice back on $name', async ({ press, selected }) => {
     const { screen, channels, backend } = await playing();
     backend.report({ type: 'failed', message: 'Network error' });
-    expect(screen.notice).toBe('Reconnecting to Café…');
+    expect(screen.notice).toBe('Reconnecting to \u2068Café\u2069…');
     void screen.playAudio(
       `https://radio.test/stream/${press}/listen.pls`,
       press === 'Café' ? 3n : 5n,
@@ -583,7 +586,7 @@ describe('a refresh that drops the channel on air', () => {
     );
     await refresh(backend);
     expect([player.playing, backend.calls]).toEqual([false, ['pause']]);
-    expect(screen.notice).toBe('Café is no longer available');
+    expect(screen.notice).toBe('\u2068Café\u2069 is no longer available');
     expect(lines).toContain('Stopped Café: the channel list no longer has it');
     jest.advanceTimersByTime(4_000);
     expect(screen.notice).toBeUndefined();
@@ -628,7 +631,7 @@ describe("the system's media controls", () => {
     expect(setup.controls.last).toEqual({
       metadata: {
         title: 'Café',
-        artist: 'Café artist — Café now',
+        artist: '\u2068Café artist\u2069 — \u2068Café now\u2069',
         album: 'VEMiR Radio',
         artworkUrl: 'https://app.test/assets/images/channels/Café.jpg',
       },
@@ -722,7 +725,11 @@ describe('what the media controls show for a channel', () => {
     );
 
   it.each([
-    { name: 'what is on now', channel: item(5n, 'Blue', 'Ann'), artist: 'Ann — Blue' },
+    {
+      name: 'what is on now',
+      channel: item(5n, 'Blue', 'Ann'),
+      artist: '\u2068Ann\u2069 — \u2068Blue\u2069',
+    },
     {
       name: 'the artist alone without a title',
       channel: item(5n, undefined, 'Ann'),
@@ -747,6 +754,49 @@ describe('what the media controls show for a channel', () => {
       album: 'VEMiR Radio',
       artworkUrl: 'https://app.test/j.jpg',
     });
+  });
+});
+
+describe('the media controls, for texts without end', () => {
+  const long = (word: string) => `${word} `.repeat(20_000);
+  const channel = new ChannelItem(
+    5n,
+    long('Wave'),
+    'https://radio.test/wave',
+    '/w.jpg',
+    long('Title'),
+    long('Artist'),
+    'n',
+    's',
+    's',
+  );
+
+  it.each([
+    {
+      name: 'what is on now',
+      track: undefined,
+      shown: {
+        title: `${'Wave '.repeat(12)}…`,
+        artist: `\u2068${'Artist '.repeat(8)}A…\u2069 — \u2068${'Title '.repeat(9)}Tit…\u2069`,
+        album: 'VEMiR Radio',
+      },
+    },
+    {
+      name: 'the track on air',
+      track: { artist: long('Singer'), title: long('Song') },
+      shown: {
+        title: `${'Song '.repeat(24)}…`,
+        artist: `${'Singer '.repeat(17)}S…`,
+        album: `${'Wave '.repeat(12)}…`,
+      },
+    },
+    {
+      name: 'a track without an artist',
+      track: { title: 'Song' },
+      shown: { title: 'Song', artist: `${'Wave '.repeat(12)}…`, album: `${'Wave '.repeat(12)}…` },
+    },
+  ])('cut as notices are: $name', ({ track, shown }) => {
+    expect(streamMetadata(channel, undefined, track)).toEqual(shown);
   });
 });
 

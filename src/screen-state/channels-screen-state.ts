@@ -9,7 +9,8 @@ import {
 } from '@/platform/audio/types';
 import { type ChannelItem, type Channels, formatTimeZone, NOTHING } from '@/providers/channels';
 import { type Schedule, type ScheduleOpening, scheduleUrl } from '@/providers/schedules';
-import { cutText, nameInMessage } from '@/lib/cut-text';
+import { isolate } from '@/lib/bidi';
+import { cutMessage, cutText, nameInMessage, nameInNotice } from '@/lib/cut-text';
 import { errorText } from '@/lib/error-text';
 import { SleepTimer } from '@/screen-state/sleep-timer';
 import type { Track } from '@/providers/now-playing';
@@ -17,25 +18,27 @@ import { NowPlaying } from '@/screen-state/now-playing';
 
 const REFRESH_MS = 60_000;
 const NOTICE_MS = 4_000;
-/** Whatever a notice carries, it stays a line or two over the list. */
-const NOTICE_MAX = 120;
+/** Each of the two texts of a programme's field, so that both and the dash fit a message. */
+const PROGRAMME_PART_MAX = 57;
 
 const ALBUM = 'VEMiR Radio';
 
 /**
  * What the system's media controls show for a channel: the track on air where its server says,
- * under the channel's name; else what is on now, as its row shows it while it plays.
+ * under the channel's name; else what is on now, as its row shows it while it plays. Each field is
+ * cut as a notice is: the lock screen and the system's media hub lay out whatever they are given.
  */
 export function streamMetadata(
   channel: ChannelItem,
   artworkUrl?: string,
   track?: Track,
 ): StreamMetadata {
+  const name = nameInMessage(channel.name);
   if (track) {
     return {
-      title: track.title,
-      artist: track.artist ?? channel.name,
-      album: channel.name,
+      title: cutMessage(track.title),
+      artist: track.artist === undefined ? name : cutMessage(track.artist),
+      album: name,
       ...(artworkUrl !== undefined && { artworkUrl }),
     };
   }
@@ -44,10 +47,11 @@ export function streamMetadata(
   if (id === 0n) artist = 'Various Artists';
   // Without programme data the row's artist line is all there is.
   else if (nowArtist !== undefined && nowTitle !== undefined && nowTitle !== NOTHING) {
-    artist = `${nowArtist} — ${nowTitle}`;
-  } else artist = nowArtist;
+    const part = (text: string) => isolate(cutText(text, PROGRAMME_PART_MAX));
+    artist = `${part(nowArtist)} — ${part(nowTitle)}`;
+  } else artist = nowArtist === undefined ? undefined : cutMessage(nowArtist);
   return {
-    title: channel.name,
+    title: name,
     ...(artist !== undefined && { artist }),
     album: ALBUM,
     ...(artworkUrl !== undefined && { artworkUrl }),
@@ -179,7 +183,7 @@ export class ChannelsScreenState extends Observable {
       log(`Error: ${errorText(error)}`);
       if (error instanceof LoadInterruptedError || channels.selected?.id !== id) return;
       channels.deselect(id);
-      this.showNotice(`Could not play ${nameInMessage(name)}`);
+      this.showNotice(`Could not play ${nameInNotice(name)}`);
     }
   }
 
@@ -221,7 +225,7 @@ export class ChannelsScreenState extends Observable {
     if (started && player.playing && player.processingState !== 'completed') {
       // For as long as it lasts: a screen reader hears it once, the eye finds it still there.
       if (player.reconnecting)
-        this.showNotice(`Reconnecting to ${nameInMessage(started.name)}…`, true);
+        this.showNotice(`Reconnecting to ${nameInNotice(started.name)}…`, true);
       else this.endLastingNotice();
       return;
     }
@@ -240,7 +244,7 @@ export class ChannelsScreenState extends Observable {
     this.options.channels.deselect(started.id);
     // The system's pause is the listener's own doing: no loss to report.
     if (bySystem) this.endLastingNotice();
-    else this.showNotice(`Lost the stream of ${nameInMessage(started.name)}`);
+    else this.showNotice(`Lost the stream of ${nameInNotice(started.name)}`);
   };
 
   // The system's controls take the listener's path: a press on a row.
@@ -292,7 +296,7 @@ export class ChannelsScreenState extends Observable {
     this.nowPlaying?.stop();
     this.options.log(`Stopped ${channel.name}: the channel list no longer has it`);
     this.currentPlayer?.pause();
-    this.showNotice(`${nameInMessage(channel.name)} is no longer available`);
+    this.showNotice(`${nameInNotice(channel.name)} is no longer available`);
   }
 
   // The server's track is the playing channel's; a channel being loaded has none yet.
@@ -349,7 +353,7 @@ export class ChannelsScreenState extends Observable {
 
   /** Shows `text`, cut short, in the live region for a few seconds, or until replaced when `lasting`. */
   showNotice(text: string, lasting = false): void {
-    const notice = cutText(text, NOTICE_MAX);
+    const notice = cutMessage(text);
     if (lasting && this.lastingNotice && this.notice === notice) return;
     clearTimeout(this.noticeTimer);
     this.notice = notice;

@@ -109,7 +109,7 @@ describe('a timer of minutes', () => {
     expect(player.playing).toBe(false);
     expect(player.stopCause).toBe('listener');
     expect(controls.last?.state).toBe('paused');
-    expect(screen.notice).toBe('The sleep timer stopped Café');
+    expect(screen.notice).toBe('The sleep timer stopped \u2068Café\u2069');
     expect([timer.running, timer.minutesLeft]).toEqual([false, null]);
   });
 
@@ -224,7 +224,7 @@ describe('cancelling', () => {
     expect([channels.selected?.name, timer.minutesLeft]).toEqual(['Jazz', 10]);
     await listen(10 * MINUTE);
     expect(channels.selected).toBeUndefined();
-    expect(screen.notice).toBe('The sleep timer stopped Jazz');
+    expect(screen.notice).toBe('The sleep timer stopped \u2068Jazz\u2069');
   });
 
   it('a timer set before anything plays runs on, and ends quietly with nothing to stop', async () => {
@@ -263,7 +263,7 @@ describe('"End of this programme"', () => {
     expect(channels.selected?.name).toBe('Café');
     await listen(1_000);
     expect(channels.selected).toBeUndefined();
-    expect(screen.notice).toBe('The sleep timer stopped Café');
+    expect(screen.notice).toBe('The sleep timer stopped \u2068Café\u2069');
   });
 
   it.each([
@@ -304,6 +304,25 @@ describe('"End of this programme"', () => {
     timer.subscribe(() => seen.push([timer.choice, timer.minutesLeft]));
     timer.set('programme');
     expect(seen).toEqual([['programme', 30]]);
+  });
+
+  it("names the start it ends at: the row's next one, and once chosen, that one", async () => {
+    const cafe = channelJson(3, 'Café', nowNext('2021-03-04 15:00:00')) as {
+      now_next: { schedule_datetime: string }[];
+    };
+    const { timer, press, listen, channels } = await setUp([cafe]);
+    expect(timer.programmeEndText()).toBeNull();
+    await press(3n);
+    expect(timer.programmeEndText()).toBe('2021-03-04 15:00:00');
+    timer.set('programme');
+
+    // The next refresh moves the row on; the timer still ends at 15:00.
+    cafe.now_next[1]!.schedule_datetime = '2021-03-04 16:00:00';
+    await listen(MINUTE);
+    expect(channels.selected?.nextStart).toBe('2021-03-04 16:00:00');
+    expect(timer.programmeEndText()).toBe('2021-03-04 15:00:00');
+    timer.off();
+    expect(timer.programmeEndText()).toBe('2021-03-04 16:00:00');
   });
 
   it('reads a start with a zone as the moment it names', async () => {

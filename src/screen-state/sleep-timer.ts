@@ -1,4 +1,4 @@
-import { nameInMessage } from '@/lib/cut-text';
+import { nameInNotice } from '@/lib/cut-text';
 import type { Log } from '@/lib/log';
 import { Observable } from '@/lib/observable';
 import { readStartText, startInstant } from '@/lib/start-text';
@@ -52,6 +52,8 @@ export class SleepTimer extends Observable {
 
   private shownChoice: SleepChoice | null = null;
   private endsAt: number | null = null;
+  /** The start text of the programme whose end the running timer waits for. */
+  private endText: string | null = null;
   private tick: unknown = null;
   private faded = false;
   private hadSelection = false;
@@ -91,9 +93,22 @@ export class SleepTimer extends Observable {
     return at > now && at - now <= PROGRAMME_AHEAD_MS ? at : null;
   }
 
+  /**
+   * The start text of the next programme, as the row has it: the end running, or else the one
+   * on offer. Null when neither.
+   */
+  programmeEndText(): string | null {
+    if (this.choice === 'programme') return this.endText;
+    return this.programmeEnd() === null
+      ? null
+      : (this.options.channels.selected?.nextStart ?? null);
+  }
+
   set(choice: SleepChoice): void {
     const endsAt = choice === 'programme' ? this.programmeEnd() : this.now() + choice * 60_000;
     if (endsAt === null) return;
+    this.endText =
+      choice === 'programme' ? (this.options.channels.selected?.nextStart ?? null) : null;
     this.options.log(
       choice === 'programme'
         ? `Sleep timer set to the end of the programme, ${new Date(endsAt).toISOString()}`
@@ -154,7 +169,7 @@ export class SleepTimer extends Observable {
     log(`Sleep timer stopped ${channel.name}`);
     // Already off, so the deselection that follows is not taken for the listener's.
     void screen.playAudio(channel.streamUrl, channel.id, channel.name);
-    screen.showNotice(`The sleep timer stopped ${nameInMessage(channel.name)}`);
+    screen.showNotice(`The sleep timer stopped ${nameInNotice(channel.name)}`);
   }
 
   /** No timer any more; the sound is full again unless it is being stopped. */

@@ -1,5 +1,8 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
+import type { Face, FallbackFace } from '@/shell/fallback-font';
+import { textFace } from '@/shell/text-face';
+
 /** Row backgrounds, by the row's position modulo 5. */
 const rowPalette = ['#FDDA99', '#93C9FF', '#EAD5FF', '#BFDBAE', '#FF9B9B'] as const;
 
@@ -32,10 +35,12 @@ const faces = StyleSheet.create({
   'SourceSansPro-Bold': { fontFamily: 'SourceSansPro-Bold', color: '#000' },
   Montserrat: { fontFamily: 'Montserrat', color: '#000' },
   'Montserrat-Bold': { fontFamily: 'Montserrat-Bold', color: '#000' },
-} satisfies Record<Family | `${Family}-Bold`, object>);
+  NotoSans: { fontFamily: 'NotoSans', color: '#000' },
+  'NotoSans-Bold': { fontFamily: 'NotoSans-Bold', color: '#000' },
+} satisfies Record<Face | FallbackFace, object>);
 
 /** Text in the app's font: SourceSansPro unless another family is named. */
 export function AppText({ family = 'SourceSansPro', bold = false, style, ...props }: AppTextProps) {
-  const face: Family | `${Family}-Bold` = bold ? `${family}-Bold` : family;
-  return <Text {...props} style={[faces[face], style]} />;
+  const face: Face = bold ? `${family}-Bold` : family;
+  return <Text {...props} style={[faces[textFace(face, props.children)], style]} />;
 }

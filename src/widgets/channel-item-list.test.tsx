@@ -26,17 +26,25 @@ describe('the subtitle lines', () => {
   it.each([
     ['channel 0', channel(0n), ['Various Artists', '']],
     ['channel 0 when selected', channel(0n, { isSelected: true }), ['Various Artists', '']],
-    ['a selected channel', channel(3n, { isSelected: true }), ['Lía Souza', '♪ Morning Brew']],
+    [
+      'a selected channel',
+      channel(3n, { isSelected: true }),
+      ['\u2068Lía Souza\u2069', '♪ \u2068Morning Brew\u2069'],
+    ],
     [
       'a selected channel with nothing known',
       channel(3n, { isSelected: true, nowArtist: undefined, nowTitle: undefined }),
-      ['null', '♪ null'],
+      ['\u2068null\u2069', '♪ \u2068null\u2069'],
     ],
-    ['an unselected channel', channel(3n), ['2:05pm • Lía Souza', '3:00pm • Trío Sol']],
+    [
+      'an unselected channel',
+      channel(3n),
+      ['2:05pm • \u2068Lía Souza\u2069', '3:00pm • \u2068Trío Sol\u2069'],
+    ],
     [
       'a midnight start',
       channel(3n, { nowStart: '2021-03-04 00:00:00' }),
-      ['12:00am • Lía Souza', '3:00pm • Trío Sol'],
+      ['12:00am • \u2068Lía Souza\u2069', '3:00pm • \u2068Trío Sol\u2069'],
     ],
     [
       'a channel without programme data',
@@ -46,12 +54,12 @@ describe('the subtitle lines', () => {
         nowStart: 'nothing',
         nextStart: 'nothing',
       }),
-      ['nothing', 'nothing'],
+      ['\u2068nothing\u2069', '\u2068nothing\u2069'],
     ],
     [
       'absent starts and artists',
       channel(3n, { nowStart: undefined, nowArtist: undefined, nextStart: undefined }),
-      ['null', 'Trío Sol'],
+      ['\u2068null\u2069', '\u2068Trío Sol\u2069'],
     ],
   ])('for %s', (_case, item, lines) => {
     expect(subtitleLines(item)).toEqual(lines);
@@ -81,10 +89,35 @@ describe('a row', () => {
     const row = within(screen.getByTestId('channel-row-2'));
     expect(row.getAllByText(/.+/).map((node) => node.props.children)).toEqual([
       'Café Olé',
-      '2:05pm • Lía Souza',
-      '3:00pm • Trío Sol',
+      '2:05pm • \u2068Lía Souza\u2069',
+      '3:00pm • \u2068Trío Sol\u2069',
     ]);
     expect(screen.getByTestId('play-button-2').props.accessibilityLabel).toBe('Play Café Olé');
+  });
+
+  it('names its controls and artwork as notices carry a name, cut, and shows every text whole', async () => {
+    const name = 'Wave '.repeat(20_000);
+    const artist = 'Artist '.repeat(20_000);
+    const item = new ChannelItem(
+      3n,
+      name,
+      'https://radio.test/stream/wave',
+      '/images/channels/cafe.jpg',
+      'Title',
+      artist,
+      'Next',
+      '2021-03-04 14:05:00',
+      '2021-03-04 15:00:00',
+    );
+    await renderRow(item);
+    const label = (testId: string) => screen.getByTestId(testId).props.accessibilityLabel;
+    expect(label('play-button-2')).toBe(`Play ${'Wave '.repeat(12)}…`);
+    expect(label('schedule-open-2')).toBe(
+      `${'Wave '.repeat(12)}…, 2:05pm • ${'Artist '.repeat(6)}Artist…: schedule`,
+    );
+    expect(screen.getByLabelText(`${'Wave '.repeat(12)}…`, { exact: true })).toBeTruthy();
+    expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.getByText(`2:05pm • \u2068${artist}\u2069`)).toBeTruthy();
   });
 
   it('passes a press on its button to playAudio, and only one while busy', async () => {

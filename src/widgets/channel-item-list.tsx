@@ -1,6 +1,8 @@
 import { memo, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isolate } from '@/lib/bidi';
+import { cutMessage, nameInMessage } from '@/lib/cut-text';
 import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
 import type { ChannelItem } from '@/providers/channels';
@@ -15,11 +17,18 @@ import { prefetchScheduleSheet } from '@/widgets/sheet/schedule-sheet-loader';
 import { formatStartTime } from '@/widgets/row/start-time';
 import { Picture } from '@/widgets/picture/picture';
 import { ChannelRowView } from '@/widgets/row/channel-row-view';
+import { FACES, faceStyles } from '@/widgets/row/button-faces';
 
-/** The two lines under a channel's name. */
-export function subtitleLines(channel: ChannelItem): [string, string] {
+/**
+ * The two lines under a channel's name, each artist and title isolated from the time and marks
+ * beside it (`outside`); a screen reader's text takes them as they are.
+ */
+export function subtitleLines(
+  channel: ChannelItem,
+  outside: (text: string) => string = isolate,
+): [string, string] {
   if (channel.id === 0n) return ['Various Artists', ''];
-  const text = (value: string | undefined) => value ?? 'null';
+  const text = (value: string | undefined) => outside(value ?? 'null');
   if (channel.isSelected) return [text(channel.nowArtist), `♪ ${text(channel.nowTitle)}`];
   // A start that cannot be read leaves the artist alone on its line.
   const line = (start: string | undefined, artist: string | undefined) => {
@@ -65,37 +74,71 @@ function ChannelItemListRow(props: ChannelItemListProps) {
 
   const lines = subtitleLines(channel);
   const face = state.currentIcon;
+  const name = nameInMessage(channel.name);
   const openSchedule = onOpenSchedule && (() => onOpenSchedule(channel.id, channel.name));
   return (
     <ChannelRowView
       index={index}
       backgroundColor={backgroundColor}
-      artwork={<Artwork imagePath={channel.imagePath} name={channel.name} />}
+      artwork={<Artwork imagePath={channel.imagePath} name={name} />}
       name={channel.name}
       lines={lines}
       face={face}
-      playLabel={`${BUTTON_LABEL[face ?? 'PlayImage']} ${channel.name}`}
+      playLabel={playLabel(face ?? 'PlayImage', channel.name)}
       onPlay={() => state.press(playAudio)}
       onOpenSchedule={openSchedule}
-      scheduleLabel={scheduleLabel(channel.name, ...lines)}
+      scheduleLabel={scheduleLabel(channel.name, ...subtitleLines(channel, plain))}
       onScheduleIntent={prefetchScheduleSheet}
     />
   );
 }
 
-/** In place of a row that failed: its channel's name, in the row's place and colour. */
+const plain = (text: string) => text;
+
+/** The button's name: what a press does, then the channel, its name cut as in a notice. */
+function playLabel(face: ButtonFace, name: string): string {
+  return `${BUTTON_LABEL[face]} ${nameInMessage(name)}`;
+}
+
+/**
+ * In place of a row that failed: its channel's name, in the row's place and colour, and while the
+ * channel is on, its pause, so that the listener can still stop it from here.
+ */
 export function FailedChannelRow({
-  name,
+  index,
+  channel,
   backgroundColor,
+  playAudio,
 }: {
-  name: string;
+  index: number;
+  channel: ChannelItem;
   backgroundColor: string;
+  playAudio: PlayAudio;
 }) {
+  // The record's flag, read at the press: a second press before the row is drawn again would
+  // start the channel anew.
+  const pause = () => {
+    if (channel.isSelected) void playAudio(channel.streamUrl, channel.id, channel.name);
+  };
   return (
     <View style={[styles.row, styles.failedRow, { backgroundColor }]}>
       <Text numberOfLines={1} style={styles.failedName}>
-        {name}
+        {channel.name}
       </Text>
+      {channel.isSelected && (
+        <Pressable
+          testID={`play-button-${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={playLabel('PauseImage', channel.name)}
+          onPress={pause}
+          hitSlop={8}
+          style={styles.failedButton}
+        >
+          <View style={faceStyles.icon}>
+            <FACES.PauseImage />
+          </View>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -120,9 +163,10 @@ function sameRow(before: ChannelItemListProps, after: ChannelItemListProps): boo
  */
 export const ChannelItemList = memo(ChannelItemListRow, sameRow);
 
-/** What the row shows, then what a press does. */
+/** What the row shows, then what a press does; cut as notices are, what it does kept. */
 function scheduleLabel(name: string, line1: string, line2: string): string {
-  return `${[name, line1, line2].filter(Boolean).join(', ')}: schedule`;
+  const shows = [nameInMessage(name), line1, line2].filter(Boolean).join(', ');
+  return `${cutMessage(shows)}: schedule`;
 }
 
 /** Drawn again only for another image or name. */
@@ -147,4 +191,5 @@ const styles = StyleSheet.create({
   failedRow: { height: 85, paddingRight: 10 },
   // The platform's text alone: the app's may be what failed.
   failedName: { fontSize: 22, flex: 1, color: '#000' },
+  failedButton: { padding: 8, marginRight: 4 },
 });

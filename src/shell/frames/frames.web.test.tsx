@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 
 import { fakeTimersInEachTest } from '@/test-support/fake-timers';
@@ -7,7 +7,7 @@ import { OuterFrame } from './frames.web';
 
 fakeTimersInEachTest();
 
-it('puts the home page over the splash at once, takes the splash away 1 s later, and draws the home page once through it all', async () => {
+it('puts the home page over the splash at once, takes the splash away 1 s later, and draws the home page once through it all', () => {
   let navigate = () => {};
   const Splash = (props: { navigate: () => void }) => {
     navigate = props.navigate;
@@ -18,16 +18,16 @@ it('puts the home page over the splash at once, takes the splash away 1 s later,
     homeDrawn();
     return <Text>home</Text>;
   };
-  await render(<OuterFrame Splash={Splash} Home={Home} />);
+  render(<OuterFrame Splash={Splash} Home={Home} />);
   expect(screen.queryByText('home')).toBeNull();
 
-  await act(() => navigate());
+  act(() => navigate());
   expect(screen.getByText('home')).toBeTruthy();
   expect(screen.getByText('splash')).toBeTruthy();
 
-  await act(() => jest.advanceTimersByTime(999));
+  act(() => jest.advanceTimersByTime(999));
   expect(screen.getByText('splash')).toBeTruthy();
-  await act(() => jest.advanceTimersByTime(1));
+  act(() => jest.advanceTimersByTime(1));
   expect(screen.queryByText('splash')).toBeNull();
   expect(screen.getByText('home')).toBeTruthy();
   expect(homeDrawn).toHaveBeenCalledTimes(1);

@@ -17,6 +17,8 @@ export function RowList({ ids, renderRow, extraData, wide, height }: RowListProp
       data={ids}
       // A row's state follows its channel, as the selection does, wherever a refresh lists it.
       keyExtractor={rowKey}
+      // A refresh that adds or takes away rows above the window leaves the rows on show in place.
+      maintainVisibleContentPosition={KEEP_ROWS_ON_SHOW}
       extraData={extraData}
       // The rows the window shows come first, the rest in small steps after, each its own task;
       // rows near the window only, so a long list costs what a short one does.
@@ -29,6 +31,8 @@ export function RowList({ ids, renderRow, extraData, wide, height }: RowListProp
 }
 
 const rowKey = (id: bigint) => id.toString();
+
+const KEEP_ROWS_ON_SHOW = { minIndexForVisible: 0 };
 
 const styles = StyleSheet.create({
   column: { width: COLUMN_WIDTH, alignSelf: 'center' },

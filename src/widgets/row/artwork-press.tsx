@@ -1,12 +1,6 @@
-import type { ReactNode } from 'react';
 import { Pressable } from 'react-native';
 
-export interface ArtworkPressProps {
-  onPress: () => void;
-  /** The pointer over it or a finger down: what a press opens may start loading. */
-  onIntent: () => void;
-  children: ReactNode;
-}
+import type { ArtworkPressProps } from '@/widgets/row/types';
 
 /**
  * A picture a press acts on, for the pointer and the finger alone: the row's button beside it is

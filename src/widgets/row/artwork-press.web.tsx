@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 
-import type { ArtworkPressProps } from '@/widgets/row/artwork-press';
+import type { ArtworkPressProps } from '@/widgets/row/types';
 
 /**
  * A picture a press acts on, for the pointer and the finger alone: the row's button beside it is

@@ -22,18 +22,15 @@ export function ChannelRowView({
   onScheduleIntent,
 }: ChannelRowViewProps) {
   // A space at a line's end keeps the words apart where the lines are read run together (a
-  // check of the button's name against what it shows) and takes no room.
+  // check of the button's name against what it shows) and takes no room. The name alone takes
+  // its own direction; the lines are ours, with the outside texts isolated in them.
   const text = (
     <>
       <div dir="auto" className="row-name">
         {`${name} `}
       </div>
-      <div dir="auto" className="row-line">
-        {`${line1} `}
-      </div>
-      <div dir="auto" className="row-line">
-        {line2}
-      </div>
+      <div className="row-line">{`${line1} `}</div>
+      <div className="row-line">{line2}</div>
     </>
   );
   return (

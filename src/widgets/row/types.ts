@@ -21,3 +21,11 @@ export interface ChannelRowViewProps {
   /** The pointer over the row's schedule parts, the keyboard on it or a finger down. */
   onScheduleIntent: () => void;
 }
+
+/** A picture a press acts on: the row's artwork. */
+export interface ArtworkPressProps {
+  onPress: () => void;
+  /** The pointer over it or a finger down: what a press opens may start loading. */
+  onIntent: () => void;
+  children: ReactNode;
+}

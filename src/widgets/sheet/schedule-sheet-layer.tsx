@@ -2,7 +2,8 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { ScheduleSheet, type ScheduleSheetProps } from '@/widgets/sheet/schedule-sheet';
+import { ScheduleSheet } from '@/widgets/sheet/schedule-sheet';
+import type { ScheduleSheetProps } from '@/widgets/sheet/types';
 
 /**
  * The sheet with what only it needs, over the whole screen: its own presenter, and a gesture

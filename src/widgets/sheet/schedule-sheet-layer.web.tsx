@@ -1,4 +1,5 @@
-import { ScheduleSheet, type ScheduleSheetProps } from '@/widgets/sheet/schedule-sheet';
+import { ScheduleSheet } from '@/widgets/sheet/schedule-sheet';
+import type { ScheduleSheetProps } from '@/widgets/sheet/types';
 
 /** The browser's sheet needs no gesture root and no presenter of a library: it is its own. */
 export default function ScheduleSheetLayer(props: ScheduleSheetProps) {

@@ -2,13 +2,14 @@ import { loadAsync } from 'expo-font';
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { loadFallbackFaces } from '@/shell/fallback-faces';
 import { AppText, sheetFontFiles } from '@/shell/theme';
 import { errorText } from '@/lib/error-text';
 import { backAction } from '@/platform/back-action/back-action';
 import { modalFocus } from '@/platform/focus/modal-focus';
 import { useLog } from '@/providers/model-scope';
 import { FailAlone } from '@/widgets/common/fail-alone';
-import type { ScheduleSheetProps } from '@/widgets/sheet/schedule-sheet';
+import type { ScheduleSheetProps } from '@/widgets/sheet/types';
 import { importScheduleSheet } from '@/widgets/sheet/schedule-sheet-import';
 
 type Layer = ComponentType<ScheduleSheetProps>;
@@ -25,6 +26,8 @@ function loadScheduleSheet(): Promise<Layer> {
     importScheduleSheet(),
     // A font that fails leaves the system's in its place; the sheet opens all the same.
     loadAsync(sheetFontFiles).catch(() => {}),
+    // Greek in the sheet's font, and what the list's lacks; after the sheet's own faces.
+    loadFallbackFaces().catch(() => {}),
   ]).then(
     ([layer]) => (loaded = layer.default),
     (error: unknown) => {

@@ -19,15 +19,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backAction } from '@/platform/back-action/back-action';
 import { modalFocus } from '@/platform/focus/modal-focus';
 import { ModelScope, type Scope, useModelOnce, useScopeServices } from '@/providers/model-scope';
-import type { ScheduleOpening } from '@/providers/schedules';
+import { nameInMessage } from '@/lib/cut-text';
 import { useColumn } from '@/widgets/common/column';
 import { type EntryListComponent, ScheduleModal } from '@/widgets/schedule-modal';
 import { sheetRelease, visibleFraction } from '@/screen-state/sheet-release';
-
-export interface ScheduleSheetProps {
-  opening: ScheduleOpening | null;
-  onClose: () => void;
-}
+import type { ScheduleSheetProps } from '@/widgets/sheet/types';
 
 /** The strip of the list left showing above the open sheet, below the status bar. */
 const TOP_STRIP = 28;
@@ -89,7 +85,7 @@ export function ScheduleSheet({ opening, onClose }: ScheduleSheetProps) {
           ref={holdFocus}
           role="dialog"
           aria-modal
-          aria-label={`Schedule for ${opening.name}`}
+          aria-label={`Schedule for ${nameInMessage(opening.name)}`}
           style={styles.dialog}
         >
           <View testID="schedule-sheet" style={styles.scroll}>

@@ -5,9 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backAction } from '@/platform/back-action/back-action';
 import { modalFocus } from '@/platform/focus/modal-focus';
 import { SheetDrag } from '@/screen-state/sheet-drag';
+import { nameInMessage } from '@/lib/cut-text';
 import { useColumn } from '@/widgets/common/column';
 import { ScheduleModal } from '@/widgets/schedule-modal';
-import type { ScheduleSheetProps } from '@/widgets/sheet/schedule-sheet';
+import type { ScheduleSheetProps } from '@/widgets/sheet/types';
 
 /** The strip of the list left showing above the open sheet. */
 const TOP_STRIP = 28;
@@ -122,7 +123,7 @@ function WebSheet({
         ref={holdFocus}
         role="dialog"
         aria-modal
-        aria-label={`Schedule for ${opening.name}`}
+        aria-label={`Schedule for ${nameInMessage(opening.name)}`}
         style={[styles.sheet, { top: insets.top + TOP_STRIP, left: inset, right: inset }]}
       >
         <View testID="schedule-sheet" style={styles.content}>

@@ -57,7 +57,7 @@ it('offers the minutes and "Off"; the programme end only while a channel plays',
 
   await play(0, backend);
   await fireEvent.press(button());
-  expect(menuItems()).toEqual([...MINUTES, 'End of this programme', 'Off']);
+  expect(menuItems()).toEqual([...MINUTES, 'End of this programme (3:00pm)', 'Off']);
 });
 
 it('shows the time left in its name and on its face, and "Off" takes it away', async () => {
@@ -81,7 +81,7 @@ it('stops the channel at the end of its programme and says so in the live region
   const { backend } = await showList();
   await play(0, backend);
   await fireEvent.press(button());
-  await fireEvent.press(screen.getByText('End of this programme'));
+  await fireEvent.press(screen.getByText('End of this programme (3:00pm)'));
   expect(button().props.accessibilityLabel).toBe('Sleep timer, 30 min left');
   await act(async () => {
     for (let second = 0; second < 30 * 60; second += 1) {
@@ -90,7 +90,7 @@ it('stops the channel at the end of its programme and says so in the live region
     }
   });
   expect(screen.getByRole('button', { name: 'Play Café' })).toBeTruthy();
-  expect(screen.getByText('The sleep timer stopped Café')).toBeTruthy();
+  expect(screen.getByText('The sleep timer stopped \u2068Café\u2069')).toBeTruthy();
   expect(button().props.accessibilityLabel).toBe('Sleep timer');
 });
 
@@ -103,12 +103,12 @@ it('marks the running choice when it opens again, for the eye and for a screen r
 
   await fireEvent.press(button());
   expect(marked()).toEqual({ checked: ['45 minutes'], ticked: ['45 minutes'] });
-  await fireEvent.press(screen.getByText('End of this programme'));
+  await fireEvent.press(screen.getByText('End of this programme (3:00pm)'));
 
   await act(async () => jest.advanceTimersByTime(60_000));
   await fireEvent.press(button());
   expect(marked()).toEqual({
-    checked: ['End of this programme'],
-    ticked: ['End of this programme'],
+    checked: ['End of this programme (3:00pm)'],
+    ticked: ['End of this programme (3:00pm)'],
   });
 });
