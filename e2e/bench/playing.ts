@@ -11,7 +11,14 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStation } from '../../station/server';
 import { chromiumPath } from '../support/browser-app';
 import { serveBarePage } from './bare-audio';
-import { exportRelease, printLoad, showSpread, spread } from './release-export';
+import {
+  calibrate,
+  exportRelease,
+  printLoad,
+  showSpread,
+  showThrottle,
+  spread,
+} from './release-export';
 import { serveExport } from './serve-export';
 
 const PORT = Number(process.env.BENCH_STATION_PORT ?? 8841);
@@ -106,17 +113,23 @@ async function main() {
       page.locator('#play').click(),
     );
   printLoad('at the start');
+  // Chrome's rate is not the slowdown it gives: the 4× rows run at the rate that gives 4× now.
+  const phone = await calibrate(browser, 4);
+  console.log(showThrottle(phone));
   const results: Record<string, { app: Cost[]; bare: Cost[] }> = {};
   try {
-    for (const slowdown of [1, 4]) {
+    for (const [slowdown, rate] of [
+      [1, 1],
+      [4, phone.rate],
+    ]) {
       const row = (results[`${slowdown}×`] = { app: [] as Cost[], bare: [] as Cost[] });
       for (let round = 0; round < ROUNDS; round += 1) {
         if (round % 2 === 0) {
-          row.app.push(await inApp(slowdown));
-          row.bare.push(await inBare(slowdown));
+          row.app.push(await inApp(rate!));
+          row.bare.push(await inBare(rate!));
         } else {
-          row.bare.push(await inBare(slowdown));
-          row.app.push(await inApp(slowdown));
+          row.bare.push(await inBare(rate!));
+          row.app.push(await inApp(rate!));
         }
       }
     }
