@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { probeAudio } from './support/audio-probe';
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+import { playOut } from './support/play-on';
 
 // A link that flaps (a train, a lift, weak Wi-Fi) fires `offline` and `online` as fast as it
 // flaps. The page's own events stand in for it, so that every connection the app makes still
@@ -60,11 +61,11 @@ it('50 flips in 20 s during a reconnect bring a try forward at most once per 5 s
   const { page, lines } = await openList();
   await page.getByTestId('play-button-4').click();
   await page.getByRole('button', { name: 'Pause Señal Latina' }).waitFor({ timeout: 20_000 });
-  // The cut comes in real time; Chromium reports it, or only stalls until the watch finds it.
-  await page.waitForFunction(() => window.__audio[0]!.element.currentTime > 6.5, undefined, {
-    timeout: 20_000,
-  });
-  if (!lines.some((line) => line.startsWith('Reconnecting '))) await page.clock.runFor(8_000);
+  // The cut comes with the sound; Chromium reports it, or the sound plays out what it had and
+  // stands still until the watch finds it.
+  const reconnecting = () => lines.some((line) => line.startsWith('Reconnecting '));
+  await playOut(page, reconnecting);
+  if (!reconnecting()) await page.clock.runFor(8_000);
   await page.getByRole('button', { name: 'Loading Señal Latina' }).waitFor({ timeout: 20_000 });
   await page.waitForFunction(() => window.__audioSources > 1, undefined, { timeout: 20_000 });
   const before = app.station.streamRequests();

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { probeAudio } from './support/audio-probe';
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+import { playOnFor, playOut } from './support/play-on';
 import type { Faults } from '../station/faults';
 
 let app: BrowserApp;
@@ -132,12 +133,15 @@ it('shows a plain reason for a channel list nested 200,000 levels deep', async (
 it('stops a playing channel that a refresh no longer lists, and says so', async () => {
   const { page } = await app.open({ beforeGoto: probeAudio });
   await pastSplash(page);
+  // Up to shortly before the refresh, then on with the sound: page time never runs ahead of it.
+  await page.getByTestId('play-button-5').waitFor();
+  await page.clock.runFor(55_000);
   await page.getByTestId('play-button-5').click();
   await page.getByRole('button', { name: 'Pause Αθήνα FM' }).waitFor({ timeout: 15_000 });
   await page.waitForFunction(() => window.__audio.some(({ element }) => element.currentTime > 0.5));
 
   app.station.setFaults({ channelCount: 3 });
-  await page.clock.runFor(60_000);
+  await playOnFor(page, 5_000);
   await page.getByText('\u2068Αθήνα FM\u2069 is no longer available').waitFor();
   expect(await page.getByTestId('channel-row-3').count()).toBe(0);
   await page.waitForFunction(() => window.__audio.every(({ element }) => element.paused));
@@ -158,6 +162,8 @@ it("cuts a 10,000-character channel name to 60 in its notice, which stays small,
   });
   await page.setViewportSize({ width: 390, height: 600 });
   await pastSplash(page);
+  await page.getByTestId('play-button-5').waitFor();
+  await page.clock.runFor(55_000);
   await page.getByTestId('play-button-5').click();
   const cut = `${'Long Wave '.repeat(6)}…`;
   await page
@@ -175,7 +181,7 @@ it("cuts a 10,000-character channel name to 60 in its notice, which stays small,
   ).toEqual({ title: cut, album: 'VEMiR Radio' });
 
   app.station.setFaults({ channelCount: 3 });
-  await page.clock.runFor(60_000);
+  await playOnFor(page, 5_000);
   const notice = page.getByRole('status').getByText(/no longer available/);
   await notice.waitFor();
   expect(await notice.textContent()).toBe(
@@ -373,7 +379,7 @@ describe.each<{ name: string; faults: Partial<Faults> }>([
     const failed = page.waitForEvent('requestfailed', (request) =>
       request.url().includes('get_channels_aio'),
     );
-    await page.clock.runFor(5_000);
+    await playOnFor(page, 5_000);
     await failed;
     await settle(page);
     expect(await page.getByText(/Error Occured/).count()).toBe(0);
@@ -476,6 +482,9 @@ it('never logs the password of a stream address it plays, with the debug log on'
 
   const stream = `${app.station.url.replace('://', '://***@')}/stream/cafe`;
   const carrying = () => lines.filter((line) => line.includes('/stream/cafe'));
+  // The sound plays out what it had before the cut, page time following it; then the stall
+  // watch's seconds, unless the browser reported the cut.
+  await playOut(page, () => carrying().length >= 2);
   for (let second = 0; carrying().length < 2 && second < 60; second += 1) {
     await page.clock.runFor(1_000);
   }

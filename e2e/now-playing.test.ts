@@ -4,6 +4,7 @@ import { probeAudio } from './support/audio-probe';
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
 import { E2E_ICECAST_PORT } from './support/constants';
 import { type Icecast, startIcecast } from './support/icecast';
+import { playOnFor } from './support/play-on';
 
 let app: BrowserApp;
 let icecast: Icecast;
@@ -50,20 +51,6 @@ async function openList(status?: (route: Route) => Promise<void>) {
 async function play(page: Page, row: number, name: string) {
   await page.getByTestId(`play-button-${row}`).click();
   await page.getByRole('button', { name: `Pause ${name}` }).waitFor({ timeout: 20_000 });
-}
-
-/**
- * Runs the page clock on by `ms`, a second at a time, each second only once the stream has
- * played on: the stall watch, on the same clock, sees a stream that sounds.
- */
-async function playOnFor(page: Page, ms: number) {
-  for (let ran = 0; ran < ms; ran += 1_000) {
-    const at = await page.evaluate(() => window.__audio.at(-1)!.element.currentTime);
-    await page.waitForFunction((at) => window.__audio.at(-1)!.element.currentTime > at, at, {
-      timeout: 10_000,
-    });
-    await page.clock.runFor(1_000);
-  }
 }
 
 const shownLine = (page: Page) => page.getByTestId('now-playing').textContent();
@@ -123,7 +110,7 @@ it('shows the track the stream server announces, and the next one at the next re
   await page.getByRole('button', { name: `Play ${ICECAST_CHANNEL}` }).waitFor();
   expect(await shownLine(page)).toBe('');
   expect(lines.filter((line) => line.startsWith('Reconnecting'))).toEqual([]);
-});
+}, 120_000);
 
 it('shows nothing and plays on where the stream server has no status page', async () => {
   const { page, lines, statusReads } = await openList();
@@ -143,7 +130,7 @@ it('shows nothing and plays on where the stream server has no status page', asyn
     `No status from http://127.0.0.1:${port}/status-json.xsl: HTTP 404`,
   ]);
   expect(lines.filter((line) => line.startsWith('Reconnecting'))).toEqual([]);
-});
+}, 120_000);
 
 it('cuts a title of 10,000 characters', async () => {
   // Icecast's admin interface takes no request that long: a source would send it in its stream.

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { probeAudio, playingAudio } from './support/audio-probe';
-import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+import { type BrowserApp, pastSplash, runClockUntil, startBrowserApp } from './support/browser-app';
+import { playOut } from './support/play-on';
 
 let app: BrowserApp;
 beforeAll(async () => {
@@ -89,15 +90,10 @@ it('never leaves the pause symbol on a stream the station dropped', async () => 
   const page = await openList();
   await button(page, 3).click();
   await page.getByRole('button', { name: 'Pause Klassik Überall' }).waitFor({ timeout: 15_000 });
-  // From here the drop may show as an error or as a stall: the stall watch runs in real time.
-  await page.clock.resume();
-  await page.waitForFunction(
-    () =>
-      !document
-        .querySelector('[data-testid="play-button-3"]')
-        ?.getAttribute('aria-label')
-        ?.startsWith('Pause'),
-    undefined,
-    { timeout: 15_000 },
-  );
+  const pauseShown = async () => (await label(page, 3))?.startsWith('Pause') ?? false;
+  // A drop that Chromium reports brings a try, and the ring, at once. Else the sound plays out
+  // what it had, page time following it; once it is silent, the stall watch's 8 s run on the page
+  // clock.
+  await playOut(page, async () => !(await pauseShown()));
+  await runClockUntil(page, async () => !(await pauseShown()), { stepMs: 500, maxMs: 8_500 });
 });

@@ -10,6 +10,8 @@ declare global {
     /** The media session's handlers as the page registered them. */
     __media: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>>;
     __lastTime?: number;
+    /** Every text the line of notices has shown, in turn. */
+    __notices: string[];
   }
 }
 
@@ -39,6 +41,12 @@ async function openList(icecastRow?: number) {
           window.__media[action] = handler;
           return set.call(this, action, handler);
         };
+        // A notice may be up for a moment only (a try that connects at once): keep each one.
+        window.__notices = [];
+        new MutationObserver(() => {
+          const text = document.querySelector('[data-testid="notices"]')?.textContent ?? '';
+          if (text !== '' && window.__notices.at(-1) !== text) window.__notices.push(text);
+        }).observe(document, { subtree: true, childList: true, characterData: true });
       });
       if (icecastRow === undefined) return;
       await page.route('**/index.php?get_channels_aio*', async (route) => {
@@ -139,8 +147,9 @@ const reconnects = (lines: string[]) => lines.filter((line) => line.startsWith('
 const reconnectingTo = (name: string) => `Reconnecting to \u2068${name}\u2069…`;
 
 // Real waits: these notices follow the sound itself, not a timer.
+/** Waits until the line of notices has shown `text`, if only for a moment. */
 const noticeShows = (page: Page, text: string) =>
-  page.getByTestId('notices').getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
+  page.waitForFunction((text) => window.__notices.includes(text), text, { timeout: 30_000 });
 const noticeGoes = (page: Page) =>
   page.waitForFunction(
     () => document.querySelector('[data-testid="notices"]')?.textContent === '',
@@ -148,10 +157,17 @@ const noticeGoes = (page: Page) =>
     { timeout: 30_000 },
   );
 
-/** Back once it has played on for 10 s: the notice goes, and nothing replaces it. */
+/**
+ * The notice goes with the sound, long before the try has played the 10 s that end the outage;
+ * and once it has, nothing replaces it.
+ */
 async function backForGood(page: Page, row: number, name: string) {
   await noticeGoes(page);
-  expect(await playedTo(page)).toBeGreaterThanOrEqual(10);
+  expect(await playedTo(page)).toBeLessThan(10);
+  expect(await label(page, row)).toBe(`Pause ${name}`);
+  await page.waitForFunction(() => window.__audio.at(-1)!.element.currentTime >= 10.5, undefined, {
+    timeout: 30_000,
+  });
   expect(await label(page, row)).toBe(`Pause ${name}`);
   expect(await notice(page)).toEqual([]);
 }

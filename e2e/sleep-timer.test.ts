@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { probeAudio } from './support/audio-probe';
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+import { playOnFor } from './support/play-on';
 
 let app: BrowserApp;
 beforeAll(async () => {
@@ -89,14 +90,15 @@ async function clockJumps(page: Page, ms: number) {
   await page.clock.setSystemTime(now + ms);
 }
 
-/** Runs the page clock `ms` on, a second at a time, while the sound goes on meanwhile. */
+/**
+ * Runs the page clock `ms` on, a second at a time, as far as the sound plays; once the timer has
+ * stopped it, there is no sound to keep up with.
+ */
 async function listen(page: Page, ms: number, each?: (second: number) => Promise<void>) {
   for (let second = 1; second <= ms / 1_000; second += 1) {
-    await page.clock.runFor(1_000);
+    const ran = await playOnFor(page, 1_000, { until: 'unheard' });
+    if (ran < 1_000) await page.clock.runFor(1_000 - ran);
     await each?.(second);
-    if (await page.evaluate(() => window.__audio.some(({ element }) => !element.paused))) {
-      await soundMovesOn(page);
-    }
   }
 }
 

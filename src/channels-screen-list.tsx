@@ -218,7 +218,7 @@ function ChannelRows({ state }: { state: ChannelsScreenState }) {
     [state],
   );
   const openSchedule = useCallback(
-    (id: bigint, name: string) => void state.callSchedule(id, name),
+    (id: bigint, name: string) => state.callSchedule(id, name),
     [state],
   );
   // The rows are on show: what a first press on one needs comes while the listener looks.

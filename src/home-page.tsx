@@ -36,7 +36,6 @@ export function MyHomePage() {
       log,
       serviceBaseUrl: baseUrl,
       createPlayer: createAudioPlayer,
-      getTimeZone,
       network: deviceNetwork,
       readTrack: (streamUrl) => readTrack(streamUrl),
     };

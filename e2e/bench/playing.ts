@@ -1,23 +1,33 @@
 // Prints the main-thread CPU a playing stream takes in the app, beside a bare <audio> element
 // given the same stream on a press of its own page. Both start by a real click on a fresh page,
 // in alternating order, on the release export without the debug log; at 1× and at a phone's CPU
-// (4× slowdown). Each figure is ms of main-thread task time per second of playing.
+// (4× slowdown). Each figure is ms of main-thread task time per second of playing: over the
+// first 15 s from the moment the sound starts (the element heard and its position past 0), and
+// over the 10 s after those.
 // Run: npm run bench:playing   (BENCH_STATION_PORT, default 8841; ROUNDS, default 6;
 // BENCH_REUSE_BUILD=1 keeps dist-bench)
-import { loadavg } from 'node:os';
-
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startStation } from '../../station/server';
 import { chromiumPath } from '../support/browser-app';
 import { serveBarePage } from './bare-audio';
-import { exportRelease, showSpread, spread } from './release-export';
+import {
+  calibrate,
+  exportRelease,
+  printLoad,
+  showSpread,
+  showThrottle,
+  spread,
+} from './release-export';
 import { serveExport } from './serve-export';
 
 const PORT = Number(process.env.BENCH_STATION_PORT ?? 8841);
 const ROUNDS = Number(process.env.ROUNDS ?? 6);
 const GOAL = 1.2;
-const SECONDS = 10;
+/** The first seconds of playing, from the sound's start: the goal's window. */
+const FIRST_S = 15;
+/** The steady play after them. */
+const STEADY_S = 10;
 const SLUG = 'klassik';
 
 /** Keeps every element the page makes with new Audio(), which stays outside the document. */
@@ -30,13 +40,20 @@ const KEEP_ELEMENTS = `{
   };
 }`;
 
-/** Main-thread task ms per second over SECONDS of playing, once the element plays on. */
+interface Cost {
+  /** Task ms per s over the first FIRST_S from the sound's start. */
+  first: number;
+  /** Task ms per s over the STEADY_S after them. */
+  steady: number;
+}
+
+/** Main-thread task ms per second in the first seconds of playing and in the steady play after. */
 async function playingCost(
   browser: Browser,
   slowdown: number,
   url: string,
   press: (page: Page) => Promise<void>,
-): Promise<number> {
+): Promise<Cost> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
@@ -50,19 +67,23 @@ async function playingCost(
     await page.addInitScript(KEEP_ELEMENTS);
     await page.goto(url);
     await press(page);
-    // Heard, and past the start: what is measured is the steady play.
+    // The sound starts once an element is heard and its position has left 0. Looked for often,
+    // so that the window starts with it; the looks stop before it.
     const heard = () =>
       [
         ...document.querySelectorAll('audio'),
         ...((window as { __els?: HTMLMediaElement[] }).__els ?? []),
-      ].some((element) => !element.paused && !element.muted && element.currentTime > 2);
-    await page.waitForFunction(heard, undefined, { timeout: 30_000 });
-    await page.waitForTimeout(1_000);
-    const before = await taskMs();
-    await page.waitForTimeout(SECONDS * 1_000);
-    const cost = ((await taskMs()) - before) / SECONDS;
+      ].some((element) => !element.paused && !element.muted && element.currentTime > 0);
+    await page.waitForFunction(heard, undefined, { timeout: 30_000, polling: 10 });
+    const measure = async (seconds: number) => {
+      const [before, from] = [await taskMs(), performance.now()];
+      await page.waitForTimeout(seconds * 1_000);
+      return ((await taskMs()) - before) / ((performance.now() - from) / 1_000);
+    };
+    const first = await measure(FIRST_S);
+    const steady = await measure(STEADY_S);
     if (!(await page.evaluate(heard))) throw new Error('The stream stopped while measured');
-    return cost;
+    return { first, steady };
   } finally {
     await context.close();
   }
@@ -91,17 +112,24 @@ async function main() {
     playingCost(browser, slowdown, `${bare.url}?stream=${encodeURIComponent(stream)}`, (page) =>
       page.locator('#play').click(),
     );
-  const results: Record<string, { app: number[]; bare: number[] }> = {};
+  printLoad('at the start');
+  // Chrome's rate is not the slowdown it gives: the 4× rows run at the rate that gives 4× now.
+  const phone = await calibrate(browser, 4);
+  console.log(showThrottle(phone));
+  const results: Record<string, { app: Cost[]; bare: Cost[] }> = {};
   try {
-    for (const slowdown of [1, 4]) {
-      const row = (results[`${slowdown}×`] = { app: [] as number[], bare: [] as number[] });
+    for (const [slowdown, rate] of [
+      [1, 1],
+      [4, phone.rate],
+    ]) {
+      const row = (results[`${slowdown}×`] = { app: [] as Cost[], bare: [] as Cost[] });
       for (let round = 0; round < ROUNDS; round += 1) {
         if (round % 2 === 0) {
-          row.app.push(await inApp(slowdown));
-          row.bare.push(await inBare(slowdown));
+          row.app.push(await inApp(rate!));
+          row.bare.push(await inBare(rate!));
         } else {
-          row.bare.push(await inBare(slowdown));
-          row.app.push(await inApp(slowdown));
+          row.bare.push(await inBare(rate!));
+          row.app.push(await inApp(rate!));
         }
       }
     }
@@ -114,26 +142,34 @@ async function main() {
     }
   }
   console.log(
-    `\nMain thread while a stream plays, ms of task time per s over ${SECONDS} s; ` +
-      `${ROUNDS} rounds each, alternating; min / median / max; load average ` +
-      loadavg()
-        .map((v) => v.toFixed(2))
-        .join(' '),
+    `\nMain thread while a stream plays, ms of task time per s: the first ${FIRST_S} s from ` +
+      `the sound's start, and the ${STEADY_S} s after; ${ROUNDS} rounds each, alternating; ` +
+      'min / median / max',
   );
-  const table: Record<string, Record<string, string>> = {};
-  for (const [slowdown, { app: a, bare: b }] of Object.entries(results)) {
-    const ratio = spread(a).median / spread(b).median;
-    table[`app ${slowdown}`] = {
-      'ms/s': showSpread(a, 2),
-      rounds: a.map((v) => v.toFixed(2)).join(' '),
-    };
-    table[`bare <audio> ${slowdown}`] = {
-      'ms/s': showSpread(b, 2),
-      rounds: b.map((v) => v.toFixed(2)).join(' '),
-      'app ÷ bare (medians)': `${ratio.toFixed(2)}× ${ratio <= GOAL ? 'met' : 'NOT met'} (≤ ${GOAL}×)`,
-    };
+  printLoad('at the end');
+  for (const [name, pick, goal] of [
+    [`the first ${FIRST_S} s`, (cost: Cost) => cost.first, true],
+    [`steady, ${FIRST_S}–${FIRST_S + STEADY_S} s`, (cost: Cost) => cost.steady, false],
+  ] as const) {
+    console.log(`\n${name}`);
+    const table: Record<string, Record<string, string>> = {};
+    for (const [slowdown, { app: appCosts, bare: bareCosts }] of Object.entries(results)) {
+      const [a, b] = [appCosts.map(pick), bareCosts.map(pick)];
+      const ratio = spread(a).median / spread(b).median;
+      table[`app ${slowdown}`] = {
+        'ms/s': showSpread(a, 2),
+        rounds: a.map((v) => v.toFixed(2)).join(' '),
+      };
+      table[`bare <audio> ${slowdown}`] = {
+        'ms/s': showSpread(b, 2),
+        rounds: b.map((v) => v.toFixed(2)).join(' '),
+        'app ÷ bare (medians)':
+          `${ratio.toFixed(2)}×` +
+          (goal ? ` ${ratio <= GOAL ? 'met' : 'NOT met'} (≤ ${GOAL}×)` : ''),
+      };
+    }
+    console.table(table);
   }
-  console.table(table);
 }
 
 main().catch((error: unknown) => {

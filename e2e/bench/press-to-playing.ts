@@ -10,10 +10,11 @@ import { startStation } from '../../station/server';
 import { chromiumPath } from '../support/browser-app';
 import { serveBarePage } from './bare-audio';
 import {
-  CPU_SLOWDOWN,
+  calibrate,
   exportRelease,
   printLoad,
   showSpread,
+  showThrottle,
   slowDown,
   spread,
 } from './release-export';
@@ -33,67 +34,91 @@ declare global {
 }
 
 /**
- * Notes the press (the first pointerdown), the first moment any media element is heard (playing,
- * not muted, not silent: an element that plays muted is not sound yet) and the first frame after
- * that in which its position has moved on from where it started to play.
+ * Where each sample block is heard: a node on the audio thread that passes the sound through and
+ * reports the audio clock's time of the first sample that is not silence.
+ */
+const FIRST_SOUND = `
+registerProcessor('first-sound', class extends AudioWorkletProcessor {
+  constructor() { super(); this.heard = false; }
+  process(inputs, outputs) {
+    const input = inputs[0], output = outputs[0];
+    for (let c = 0; c < output.length; c++) if (input[c]) output[c].set(input[c]);
+    if (!this.heard && input.length > 0) {
+      const samples = input[0];
+      for (let i = 0; i < samples.length; i++) {
+        if (Math.abs(samples[i]) > 0.001) {
+          this.heard = true;
+          this.port.postMessage(currentTime + i / sampleRate);
+          break;
+        }
+      }
+    }
+    return true;
+  }
+});`;
+
+/**
+ * Notes the press (the first pointerdown's own time stamp), the moment the first sample that is
+ * not silence comes out of any media element (its sound led through a node on the audio thread,
+ * timed by the audio clock, so a busy main thread does not move the figure), and the first frame
+ * after that in which its position has moved on.
  */
 async function probeSound(page: Page): Promise<void> {
   // Plain text: the script runner would wrap a function's named bindings in its own helpers,
   // which the page does not have.
   await page.addInitScript(`{
-    document.addEventListener('pointerdown', () => (window.__pressAt ??= performance.now()), {
+    document.addEventListener('pointerdown', (event) => (window.__pressAt ??= event.timeStamp), {
       capture: true,
       once: true,
     });
-    const flowing = new WeakSet();
-    const watched = new WeakSet();
-    const check = (event) => {
-      const element = event.target;
-      if (event.type === 'playing') flowing.add(element);
-      if (event.type === 'pause' || event.type === 'waiting' || event.type === 'emptied') {
-        flowing.delete(element);
-      }
-      if (audible(element) && window.__soundAt === undefined) {
-        window.__soundAt = performance.now();
-        const from = element.currentTime;
-        const advanced = () => {
-          if (window.__advanceAt !== undefined) return;
-          if (audible(element) && element.currentTime > from) {
-            window.__advanceAt = performance.now();
-          } else {
-            requestAnimationFrame(advanced);
-          }
-        };
-        requestAnimationFrame(advanced);
-      }
+    const context = new AudioContext();
+    const ready = context.audioWorklet.addModule(
+      URL.createObjectURL(new Blob([${JSON.stringify(FIRST_SOUND)}], { type: 'text/javascript' })),
+    );
+    const heard = (element, at) => {
+      if (window.__soundAt !== undefined) return;
+      const now = context.getOutputTimestamp();
+      window.__soundAt = now.performanceTime + (at - now.contextTime) * 1000;
+      const from = element.currentTime;
+      const advanced = () => {
+        if (window.__advanceAt !== undefined) return;
+        if (element.currentTime > from) window.__advanceAt = performance.now();
+        else requestAnimationFrame(advanced);
+      };
+      requestAnimationFrame(advanced);
     };
-    const audible = (element) =>
-      flowing.has(element) && !element.paused && !element.muted && element.volume > 0;
-    // Elements made with new Audio() are outside the document: watch each one itself.
+    const watched = new WeakSet();
+    // The samples of a stream from another origin reach the node only when it is fetched in
+    // CORS mode; the station allows any origin.
+    const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      ...source,
+      set(value) {
+        if (this.crossOrigin === null) this.crossOrigin = 'anonymous';
+        source.set.call(this, value);
+      },
+    });
     const watch = (element) => {
       if (watched.has(element)) return;
       watched.add(element);
-      for (const type of ['playing', 'volumechange', 'pause', 'waiting', 'emptied']) {
-        element.addEventListener(type, check);
-      }
+      void context.resume();
+      const input = context.createMediaElementSource(element);
+      void ready.then(() => {
+        const node = new AudioWorkletNode(context, 'first-sound', { outputChannelCount: [2] });
+        node.port.onmessage = (event) => heard(element, event.data);
+        input.connect(node).connect(context.destination);
+      });
     };
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function () {
       watch(this);
       return play.call(this);
     };
-    window.Audio = new Proxy(window.Audio, {
-      construct(target, args) {
-        const element = new target(...args);
-        watch(element);
-        return element;
-      },
-    });
   }`);
 }
 
 interface Round {
-  /** Press to the first moment it plays audibly. */
+  /** Press to the first sample that is not silence, as the audio clock places it. */
   sound: number;
   /** Press to the first frame its position has moved on while audible. */
   advance: number;
@@ -110,7 +135,11 @@ const pressToSound = async (page: Page): Promise<Round> => {
 };
 
 async function freshPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // The probe's audio node is a script from a Blob, which the app's policy does not allow.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    bypassCSP: true,
+  });
   const page = await context.newPage();
   await slowDown(page);
   await probeSound(page);
@@ -155,6 +184,8 @@ async function main() {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
   });
+  const throttle = await calibrate(browser);
+  console.log(showThrottle(throttle));
   const inApp: Round[] = [];
   const inBare: Round[] = [];
   try {
@@ -192,17 +223,17 @@ async function main() {
   const ratio = (pick: keyof Round) =>
     spread(inApp.map((r) => r[pick])).median / spread(inBare.map((r) => r[pick])).median;
   console.log(
-    `\nPress → sound at ${CPU_SLOWDOWN}× CPU slowdown (BENCH_CPU_SLOWDOWN), ${ROUNDS} rounds, ` +
+    `\nPress → sound, ${showThrottle(throttle)} (BENCH_CPU_SLOWDOWN), ${ROUNDS} rounds, ` +
       'alternating order; min / median / max (ms)',
   );
   console.table({
-    'app, playing audibly': figures(inApp, 'sound'),
-    'bare <audio>, playing audibly': figures(inBare, 'sound'),
+    'app, first sound': figures(inApp, 'sound'),
+    'bare <audio>, first sound': figures(inBare, 'sound'),
     'app, position advances': figures(inApp, 'advance'),
     'bare <audio>, position advances': figures(inBare, 'advance'),
   });
   for (const [pick, what] of [
-    ['sound', 'playing audibly'],
+    ['sound', 'first sound'],
     ['advance', 'position advances'],
   ] as const) {
     console.log(

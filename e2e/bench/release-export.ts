@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'nod
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { finishWebExport } from '../../scripts/finish-web-export';
 
@@ -62,8 +62,14 @@ export function printLoad(when: string): void {
 /** BENCH_CPU_SLOWDOWN=4 runs the pages as on a slow phone's CPU (Lighthouse's mobile preset). */
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 
-/** Slows the page's CPU down by `rate` (1 leaves it as it is). */
-export async function slowDown(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
+/** The rate `calibrate` found for CPU_SLOWDOWN in this run. */
+let calibratedRate: number | undefined;
+
+/**
+ * Slows the page's CPU down by Chrome's `rate` (1 leaves it as it is): by default the rate
+ * calibrated to CPU_SLOWDOWN in this run.
+ */
+export async function slowDown(page: Page, rate = calibratedRate ?? CPU_SLOWDOWN): Promise<void> {
   if (rate <= 1) return;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -93,3 +99,59 @@ export function exportBlank(platform: ExportPlatform = 'web'): string {
   expoExport(dir, path.join(dir, 'dist'), {}, platform);
   return path.join(dir, 'dist');
 }
+
+/** A fixed piece of work on the page's main thread, its milliseconds by the page's own clock. */
+async function loopMs(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const start = performance.now();
+    let x = 0;
+    for (let i = 0; i < 3_000_000; i++) x = (x * 31 + i) % 1_000_003;
+    return performance.now() - start + (x < 0 ? 1 : 0);
+  });
+}
+
+const middle = async (page: Page) => {
+  const ms: number[] = [];
+  for (let i = 0; i < 7; i++) ms.push(await loopMs(page));
+  return spread(ms).median;
+};
+
+export interface Throttle {
+  /** The rate to hand Chrome's CPU throttling. */
+  rate: number;
+  /** How much slower the fixed loop ran at that rate, measured. */
+  measured: number;
+  /** The slowdown asked for. */
+  target: number;
+}
+
+/**
+ * The throttling rate at which a fixed loop runs `target` times slower than unthrottled on this
+ * machine now: Chrome's rate is not the slowdown it gives (rate 4 gave 4.2× here).
+ */
+export async function calibrate(browser: Browser, target = CPU_SLOWDOWN): Promise<Throttle> {
+  if (target <= 1) return { rate: 1, measured: 1, target };
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const base = await middle(page);
+    let rate = target;
+    let measured = 0;
+    for (let step = 0; step < 4; step++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      measured = (await middle(page)) / base;
+      if (Math.abs(measured - target) / target < 0.03) break;
+      rate = Math.max(1, rate * (target / measured));
+    }
+    if (target === CPU_SLOWDOWN) calibratedRate = rate;
+    return { rate, measured, target };
+  } finally {
+    await context.close();
+  }
+}
+
+export const showThrottle = ({ rate, measured, target }: Throttle): string =>
+  target <= 1
+    ? 'CPU not throttled'
+    : `CPU throttle calibrated: Chrome's rate ${rate.toFixed(2)} gives ${measured.toFixed(2)}× on a fixed loop (asked ${target}×)`;

@@ -21,10 +21,12 @@ import { chromiumPath } from '../support/browser-app';
 import { serveBarePage } from './bare-audio';
 import {
   CPU_SLOWDOWN,
+  calibrate,
   exportBlank,
   exportRelease,
   printLoad,
   showSpread,
+  showThrottle,
   slowDown,
   spread,
 } from './release-export';
@@ -71,17 +73,39 @@ interface Lighthouse {
   seo: number;
   tbtMs: number;
   ttiMs: number;
+  /** The largest paint: the list, 3 s on, when the trace runs past the splash. */
+  lcpMs: number;
 }
 
-async function lighthouse(url: string): Promise<Lighthouse> {
+/**
+ * Lighthouse's mobile run on the page's real CPU throttled to 4× (calibrated), and traced until
+ * well past the splash, so its blocking time and score include the list's drawing.
+ */
+async function lighthouse(url: string, cpuRate: number): Promise<Lighthouse> {
   const { default: run } = await import('lighthouse');
+  const { throttling } = await import('lighthouse/core/config/constants.js');
   const { launch } = await import('chrome-launcher');
   const chrome = await launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
   });
   try {
-    const result = await run(url, { port: chrome.port, logLevel: 'error', output: 'json' });
+    const result = await run(
+      url,
+      { port: chrome.port, logLevel: 'error', output: 'json' },
+      {
+        extends: 'lighthouse:default',
+        settings: {
+          throttlingMethod: 'devtools',
+          throttling: { ...throttling.mobileSlow4G, cpuSlowdownMultiplier: cpuRate },
+          // The list comes 3 s after the start: wait for it and for 5 s of quiet after it.
+          pauseAfterFcpMs: 5250,
+          pauseAfterLoadMs: 8000,
+          networkQuietThresholdMs: 5250,
+          cpuQuietThresholdMs: 5250,
+        },
+      },
+    );
     const lhr = result!.lhr;
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     return {
@@ -91,6 +115,7 @@ async function lighthouse(url: string): Promise<Lighthouse> {
       seo: score('seo'),
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
       ttiMs: lhr.audits['interactive']?.numericValue ?? NaN,
+      lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
     };
   } finally {
     chrome.kill();
@@ -103,15 +128,15 @@ const LIGHTHOUSE_RUNS = 5;
  * Lighthouse mobile (its own 4× CPU slowdown), run several times, app and blank in turn: one
  * run varies by several points, and so does the machine over a minute.
  */
-async function lighthouseRuns(app: string, blank: string) {
+async function lighthouseRuns(app: string, blank: string, cpuRate: number) {
   const runs = { app: [] as Lighthouse[], blank: [] as Lighthouse[] };
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     if (i % 2 === 0) {
-      runs.app.push(await lighthouse(app));
-      runs.blank.push(await lighthouse(blank));
+      runs.app.push(await lighthouse(app, cpuRate));
+      runs.blank.push(await lighthouse(blank, cpuRate));
     } else {
-      runs.blank.push(await lighthouse(blank));
-      runs.app.push(await lighthouse(app));
+      runs.blank.push(await lighthouse(blank, cpuRate));
+      runs.app.push(await lighthouse(app, cpuRate));
     }
   }
   return runs;
@@ -370,14 +395,17 @@ async function main() {
     args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
   });
   const phone = CPU_SLOWDOWN >= 4;
+  console.log(showThrottle(await calibrate(browser)));
   const goals: Goal[] = [];
   try {
     if (PARTS.has('lighthouse')) {
-      const lh = await lighthouseRuns(app.url, blank.url);
+      const lighthouseThrottle = await calibrate(browser, 4);
+      const lh = await lighthouseRuns(app.url, blank.url, lighthouseThrottle.rate);
       const lhRow = (runs: Lighthouse[]) => ({
         performance: showSpread(runs.map((r) => r.performance)),
         'TBT ms': showSpread(runs.map((r) => r.tbtMs)),
         'interactive ms': showSpread(runs.map((r) => r.ttiMs)),
+        'largest paint ms': showSpread(runs.map((r) => r.lcpMs)),
         accessibility: median(runs.map((r) => r.accessibility)),
         'best practices': median(runs.map((r) => r.bestPractices)),
         SEO: median(runs.map((r) => r.seo)),
@@ -386,8 +414,8 @@ async function main() {
         median(lh.app.map((r) => r.tbtMs)) / Math.max(1, median(lh.blank.map((r) => r.tbtMs)));
       const ttiRatio = median(lh.app.map((r) => r.ttiMs)) / median(lh.blank.map((r) => r.ttiMs));
       console.log(
-        `\nLighthouse 12 mobile (Debian chromium, its own 4× CPU slowdown), ${LIGHTHOUSE_RUNS} ` +
-          'runs each, app and blank in turn: min / median / max',
+        `\nLighthouse 12 mobile (Debian chromium, ${showThrottle(lighthouseThrottle)}, traced ` +
+          `past the list), ${LIGHTHOUSE_RUNS} runs each, app and blank in turn: min / median / max`,
       );
       console.table({ app: lhRow(lh.app), 'blank Expo export': lhRow(lh.blank) });
       console.log(

@@ -341,22 +341,22 @@ function journeys(kind: EngineKind): void {
     );
     await icecast.startSource();
     expect(await label(page, 'play-button-1')).toBe('Loading Café Olé');
-    // No sound for 8 s: the player tries again, and says so.
+    // No sound for 8 s: the player tries again, and says so until the sound is back.
     await runFor(page, 8_000);
-    const notices = () =>
-      page.evaluate(
-        () =>
-          [...document.querySelectorAll('[aria-live]')].map((el) => el.textContent).filter(Boolean),
-        null,
-      );
-    expect(await notices()).toEqual(['Reconnecting to \u2068Café Olé\u2069…']);
+    await waitFor(
+      page,
+      'the reconnect notice',
+      () => window.__probe.notices.includes('Reconnecting to \u2068Café Olé\u2069…'),
+      null,
+      20_000,
+    );
     await hears(page, icecast.streamUrl);
     await waitForLabel(page, 'play-button-1', 'Pause Café Olé');
     const { lines } = await record(page);
     expect(lines.filter((line) => line.startsWith('Reconnecting '))[0]).toBe(
       `Reconnecting ${icecast.streamUrl}, try 1`,
     );
-    // The try counts as back once it has played 10 s: the notice says so until then.
+    // The notice goes with the sound, long before the try has played the 10 s that end the outage.
     await waitFor(
       page,
       'the reconnect notice to go',
@@ -366,7 +366,7 @@ function journeys(kind: EngineKind): void {
     );
     expect(
       await page.evaluate(() => window.__probe.audio.at(-1)!.element.currentTime, null),
-    ).toBeGreaterThanOrEqual(10);
+    ).toBeLessThan(10);
     expect(await label(page, 'play-button-1')).toBe('Pause Café Olé');
   });
 }

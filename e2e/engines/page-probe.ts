@@ -21,6 +21,8 @@ interface Probe {
   lines: string[];
   violations: string[];
   errors: string[];
+  /** Every text the app's live region has shown, in turn: a notice may be up for a moment only. */
+  notices: string[];
   /** Runs the page's timers for `ms` of page time. */
   runFor(ms: number): Promise<void>;
   /** Lets page time follow real time from now on. */
@@ -66,6 +68,7 @@ const probe: Probe = {
   lines: [],
   violations: [],
   errors: [],
+  notices: [],
   async runFor(ms) {
     await clock.tickAsync(ms);
   },
@@ -117,6 +120,10 @@ document.addEventListener(
   true,
 );
 window.addEventListener('error', (event) => probe.errors.push(String(event.message)));
+new MutationObserver(() => {
+  const text = document.querySelector('[data-testid="notices"]')?.textContent ?? '';
+  if (text !== '' && probe.notices.at(-1) !== text) probe.notices.push(text);
+}).observe(document, { subtree: true, childList: true, characterData: true });
 window.addEventListener('unhandledrejection', (event) =>
   probe.errors.push(`unhandled rejection: ${String(event.reason)}`),
 );

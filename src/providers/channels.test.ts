@@ -172,7 +172,7 @@ describe('the catalogue', () => {
     expect(server!.requests).toEqual([
       '/index.php?get_channels_aio&z=America-Argentina-Buenos_Aires',
     ]);
-    expect(channels.timeZone).toBe('America/Argentina/Buenos_Aires');
+    expect(channels.formattedTimeZone).toBe('America-Argentina-Buenos_Aires');
     expect(channels.channels.map((c) => c.name)).toEqual(['Café', 'Jazz']);
     expect(notified).toHaveBeenCalledTimes(1);
   });
@@ -211,7 +211,7 @@ describe('the catalogue', () => {
     zone = async () => null;
     await channels.fetchChannels();
     expect(lines).toEqual(['Could not get the local timezone']);
-    expect(channels.timeZone).toBe('America/Argentina/Buenos_Aires');
+    expect(channels.formattedTimeZone).toBe('America-Argentina-Buenos_Aires');
     expect(server!.requests[1]).toBe(
       '/index.php?get_channels_aio&z=America-Argentina-Buenos_Aires',
     );

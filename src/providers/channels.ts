@@ -20,7 +20,7 @@ class ChannelAnswerError extends StationRequestError {
 }
 
 /** The device's zone name as the service expects it: every "/" becomes "-". */
-export function formatTimeZone(identifier: string): string {
+function formatTimeZone(identifier: string): string {
   return identifier.replaceAll('/', '-');
 }
 
@@ -131,10 +131,9 @@ export interface ChannelsOptions {
 /** The broadcaster's channels as last listed, with the one the listener switched on. */
 export class Channels extends Observable {
   channelList: ChannelItem[] = [];
-  timeZone = 'Unknown';
   /** True once any fetch has received a channel array. */
   hasList = false;
-  private formattedTimeZone: string | undefined;
+  private zone: string | undefined;
 
   constructor(private readonly options: ChannelsOptions) {
     super();
@@ -143,6 +142,11 @@ export class Channels extends Observable {
   /** A new list of the same records, in the service's order. */
   get channels(): ChannelItem[] {
     return [...this.channelList];
+  }
+
+  /** The device's zone as the last fetch that could read it formatted it; the schedule sends it too. */
+  get formattedTimeZone(): string | undefined {
+    return this.zone;
   }
 
   get selected(): ChannelItem | undefined {
@@ -154,15 +158,14 @@ export class Channels extends Observable {
     try {
       const identifier = await this.options.getTimeZone();
       if (!identifier) throw new Error('no zone reported');
-      this.timeZone = identifier;
-      this.formattedTimeZone = formatTimeZone(identifier);
+      this.zone = formatTimeZone(identifier);
     } catch {
       log('Could not get the local timezone');
     }
-    if (this.formattedTimeZone === undefined) {
+    if (this.zone === undefined) {
       throw new StationRequestError('The local time zone is not known yet');
     }
-    const url = `${serviceBaseUrl}/index.php?get_channels_aio&z=${encodeURIComponent(this.formattedTimeZone)}`;
+    const url = `${serviceBaseUrl}/index.php?get_channels_aio&z=${encodeURIComponent(this.zone)}`;
     const answer = await fetchJson(url, this.options.request);
     if (answer === null) return;
     if (!Array.isArray(answer)) {

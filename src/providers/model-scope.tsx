@@ -19,7 +19,6 @@ export interface Scope {
   log: Log;
   serviceBaseUrl: string;
   createPlayer: CreateAudioPlayer;
-  getTimeZone: () => Promise<string | null>;
   network: NetworkAdapter;
   /** The track on air of a stream, from its server. */
   readTrack: (streamUrl: string) => Promise<Track>;

@@ -36,6 +36,13 @@ function setUp(selected: boolean) {
 
 fakeTimersInEachTest();
 
+/** Whether the row polls: a tick 50 ms on checks the player again. */
+function polls(lines: string[]): boolean {
+  const before = lines.length;
+  jest.advanceTimersByTime(50);
+  return lines.slice(before).some((line) => line.startsWith('paused: '));
+}
+
 describe('the face a check picks', () => {
   it.each([
     [false, 'idle', 'PlayImage', 'Change to play icon.', false],
@@ -50,9 +57,9 @@ describe('the face a check picks', () => {
     bringTo(fake, processing);
     state.checkAtRebuild(channel(selected));
     expect(state.currentIcon).toBe(face);
-    expect(state.isPolling).toBe(polling);
     expect(lines).toEqual([`paused: ${selected}`, 'playing: false', processing, line]);
     expect(rebuild).not.toHaveBeenCalled();
+    expect(polls(lines)).toBe(polling);
   });
 });
 
@@ -107,7 +114,7 @@ describe('the poll', () => {
     rebuild.mockClear();
     jest.advanceTimersByTime(50);
     expect(state.currentIcon).toBe('PauseImage');
-    expect(state.isPolling).toBe(false);
+    expect(polls(lines)).toBe(false);
     expect(state.isBusy).toBe(false);
     expect(rebuild).toHaveBeenCalledTimes(1);
     rebuild.mockClear();
@@ -139,11 +146,11 @@ describe('the poll', () => {
   });
 
   it('stops when the row is deselected by a press elsewhere', () => {
-    const { state, fake } = setUp(true);
+    const { state, fake, lines } = setUp(true);
     bringTo(fake, 'loading');
     state.checkAtRebuild(channel(true));
     state.checkAtRebuild(channel(false));
-    expect(state.isPolling).toBe(false);
+    expect(polls(lines)).toBe(false);
     expect(state.currentIcon).toBe('PlayImage');
   });
 
@@ -156,6 +163,6 @@ describe('the poll', () => {
     jest.advanceTimersByTime(500);
     state.checkNow();
     expect(lines).toEqual([]);
-    expect(state.isPolling).toBe(false);
+    expect(polls(lines)).toBe(false);
   });
 });

@@ -26,10 +26,6 @@ export class ChannelItemListState {
     private readonly rebuild: () => void,
   ) {}
 
-  get isPolling(): boolean {
-    return this.timer !== undefined;
-  }
-
   /** The check that starts every rebuild: its face shows in this same rebuild. */
   checkAtRebuild(channel: ChannelItem): void {
     this.channel = channel;

@@ -27,7 +27,6 @@ function setUp(tracks: Record<string, Track | string>) {
   const screen = new ChannelsScreenState({
     channels,
     createPlayer: () => player,
-    getTimeZone,
     serviceBaseUrl: 'https://radio.test',
     log,
     artworkUrl: (path) => `https://app.test/assets${path}`,

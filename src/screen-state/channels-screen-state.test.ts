@@ -6,7 +6,8 @@ import {
   playerOverFakeBackend,
 } from '@/test-support/fake-stream-backend';
 
-import { ChannelsScreenState, streamMetadata } from './channels-screen-state';
+import { ChannelsScreenState } from './channels-screen-state';
+import { streamMetadata } from './listening/stream-metadata';
 import { ChannelItem, Channels } from '@/providers/channels';
 import { Schedule } from '@/providers/schedules';
 import { fakeTimersInEachTest } from '@/test-support/fake-timers';
@@ -31,7 +32,6 @@ function setUp(...script: FakeAnswer[]) {
   const screen = new ChannelsScreenState({
     channels,
     createPlayer: () => player,
-    getTimeZone: () => zone(),
     serviceBaseUrl: 'https://radio.test',
     log,
     artworkUrl: (path) => `https://app.test/assets${path}`,
@@ -169,11 +169,8 @@ describe('the list area', () => {
       kind: 'error',
       message: 'The local time zone is not known yet',
     });
-    expect(lines).toEqual([
-      'Fetching channels',
-      'Could not get the local timezone',
-      'Could not get the local timezone',
-    ]);
+    // One read of the zone, the catalogue's: the screen asks for none of its own.
+    expect(lines).toEqual(['Fetching channels', 'Could not get the local timezone']);
   });
 });
 
@@ -458,22 +455,38 @@ describe('a stream that stops by itself', () => {
     },
   );
 
-  it('says it reconnects for as long as it does, and clears that once a try has played 10 s', async () => {
+  it('says it reconnects until the sound is back, and again when a try drops before the stream counts as back', async () => {
     const { screen, channels, player, backend } = await playing();
     backend.report({ type: 'failed', message: 'Network error' });
+    // No sound yet: still reconnecting, past a passing notice's 4 s.
+    jest.advanceTimersByTime(5_000);
+    expect(screen.notice).toBe('Reconnecting to \u2068Café\u2069…');
     backend.report('ready');
-    // Sound again, but not yet for long: still reconnecting, well past a passing notice's 4 s.
-    for (let second = 0; second < 10; second += 1) {
+    // Sound again: the notice goes with the row's ring, though the outage lasts until 10 s.
+    for (let second = 0; second < 5; second += 1) {
+      backend.report({ type: 'progress', position: second });
+      expect([player.processingState, player.reconnecting, screen.notice]).toEqual([
+        'ready',
+        true,
+        undefined,
+      ]);
+      jest.advanceTimersByTime(1_000);
+    }
+    backend.report({ type: 'failed', message: 'Network error' });
+    expect(screen.notice).toBe('Reconnecting to \u2068Café\u2069…');
+    jest.advanceTimersByTime(1_000);
+    backend.report('ready');
+    expect(screen.notice).toBeUndefined();
+    for (let second = 0; second <= 10; second += 1) {
       backend.report({ type: 'progress', position: second });
       jest.advanceTimersByTime(1_000);
-      expect(screen.notice).toBe('Reconnecting to \u2068Café\u2069…');
     }
-    backend.report({ type: 'progress', position: 10 });
-    expect([channels.selected?.name, player.processingState, screen.notice]).toEqual([
+    expect([channels.selected?.name, player.processingState, player.reconnecting]).toEqual([
       'Café',
       'ready',
-      undefined,
+      false,
     ]);
+    expect(screen.notice).toBeUndefined();
   });
 
   it.each([
@@ -814,7 +827,6 @@ describe('the player', () => {
     const screen = new ChannelsScreenState({
       channels,
       createPlayer,
-      getTimeZone: async () => 'UTC',
       serviceBaseUrl: 'https://radio.test',
       log,
     });
@@ -830,7 +842,7 @@ describe('opening a schedule', () => {
     const { screen, lines } = setUp({ json: [] });
     screen.start();
     await settle();
-    await screen.callSchedule(12n, 'Señal');
+    screen.callSchedule(12n, 'Señal');
     expect(screen.scheduleOpening).toMatchObject({
       id: 12n,
       name: 'Señal',
@@ -843,7 +855,7 @@ describe('opening a schedule', () => {
     const { screen, station } = setUp({ json: [] }, { json: [[]] });
     screen.start();
     await settle();
-    await screen.callSchedule(12n, 'Señal');
+    screen.callSchedule(12n, 'Señal');
     expect(station.requests.at(-1)).toBe('https://radio.test/?get_schedule&b=12&z=Europe-London');
     const opening = screen.scheduleOpening!;
     await expect(opening.takeFetch?.()).resolves.toBeUndefined();
@@ -860,7 +872,7 @@ describe('opening a schedule', () => {
     else reportZone(zone);
     screen.start();
     await settle();
-    await screen.callSchedule(12n, 'Señal');
+    screen.callSchedule(12n, 'Señal');
     expect(screen.scheduleOpening).toMatchObject({ id: 12n, scheduleUrl: null });
     expect(station.requests.filter((url) => url.includes('get_schedule'))).toEqual([]);
   });

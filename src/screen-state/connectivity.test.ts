@@ -21,7 +21,6 @@ function setUp(offline: boolean, ...script: FakeAnswer[]) {
   const screen = new ChannelsScreenState({
     channels,
     createPlayer: () => player,
-    getTimeZone: async () => 'Europe/London',
     serviceBaseUrl: 'https://radio.test',
     log,
   });
@@ -90,6 +89,36 @@ it('says so when the network goes while the app runs, and nothing while it is th
   await settle();
   expect(screen.notice).toBeUndefined();
   network.goOffline();
+  expect(screen.notice).toBe('This device is offline');
+});
+
+it('keeps the offline notice for as long as the device is offline, and takes it back on its return', async () => {
+  const { screen, network } = setUp(false, LIST);
+  await settle();
+  network.goOffline();
+  jest.advanceTimersByTime(10 * 60_000);
+  expect(screen.notice).toBe('This device is offline');
+  network.comeBack();
+  expect(screen.notice).toBeUndefined();
+});
+
+it('opened without a network: the offline notice stays until the network is back', async () => {
+  const { screen, network } = setUp(true, NO_NETWORK, LIST);
+  await settle();
+  jest.advanceTimersByTime(5 * 60_000);
+  expect(screen.notice).toBe('This device is offline');
+  network.comeBack();
+  expect(screen.notice).toBeUndefined();
+});
+
+it('shows the offline notice again once a passing notice over it has gone', async () => {
+  const { screen, network } = setUp(false, LIST);
+  await settle();
+  network.goOffline();
+  screen.showNotice('Lost the stream of Café');
+  jest.advanceTimersByTime(3_999);
+  expect(screen.notice).toBe('Lost the stream of Café');
+  jest.advanceTimersByTime(1);
   expect(screen.notice).toBe('This device is offline');
 });
 

@@ -1,5 +1,6 @@
 import type { Log } from '@/lib/log';
 import type { NetworkAdapter } from '@/platform/network/types';
+import type { Notices } from '@/screen-state/notices';
 
 const OFFLINE_NOTICE = 'This device is offline';
 
@@ -7,12 +8,12 @@ const OFFLINE_NOTICE = 'This device is offline';
 export interface ConnectivityScreen {
   /** Fetches the channels at once. */
   fetchNow(): void;
-  showNotice(notice: string): void;
+  readonly notices: Notices;
 }
 
 /**
- * Tells the listener when the device has no network, and fetches the channels the moment it is
- * back, rather than at the next refresh.
+ * Tells the listener for as long as the device has no network, and fetches the channels the
+ * moment it is back, rather than at the next refresh.
  */
 export class Connectivity {
   private unsubscribes: (() => void)[] = [];
@@ -29,6 +30,7 @@ export class Connectivity {
     this.unsubscribes.push(
       network.onOnline(() => {
         log('Back online: fetching channels');
+        screen.notices.release('offline');
         screen.fetchNow();
       }),
       network.onOffline(() => this.offline()),
@@ -44,10 +46,11 @@ export class Connectivity {
   dispose(): void {
     this.started = false;
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    this.options.screen.notices.release('offline');
   }
 
   private offline(): void {
     this.options.log('The device is offline');
-    this.options.screen.showNotice(OFFLINE_NOTICE);
+    this.options.screen.notices.hold('offline', OFFLINE_NOTICE);
   }
 }

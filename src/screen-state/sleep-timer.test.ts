@@ -34,13 +34,17 @@ async function setUp(channelList: unknown[] = [channelJson(3, 'Café'), channelJ
   const screen = new ChannelsScreenState({
     channels,
     createPlayer: () => player,
-    getTimeZone: async () => 'Europe/London',
     serviceBaseUrl: 'https://radio.test',
     log,
   });
   screen.start();
   await settle();
-  const timer = new SleepTimer({ channels, screen, log });
+  const timer = new SleepTimer({
+    channels,
+    listening: screen.listening,
+    notices: screen.notices,
+    log,
+  });
   timer.start();
   /** Where the newest stream has got to, in seconds. */
   let position = 0;

@@ -5,6 +5,7 @@ import { readStartText, startInstant } from '@/lib/start-text';
 import { globalTimers, type Timers } from '@/lib/timers';
 import type { AudioPlayer } from '@/platform/audio/types';
 import type { Channels } from '@/providers/channels';
+import type { Notices } from '@/screen-state/notices';
 
 /** Minutes, or the end of the programme on air. */
 export type SleepChoice = 15 | 30 | 45 | 60 | 90 | 'programme';
@@ -20,18 +21,17 @@ const FADE_STEP_MS = 250;
  */
 const TICK_MS = 1_000;
 
-/** What the timer needs of the channel list screen. */
-interface SleepTimerScreen {
+/** What the timer needs of the listening it ends. */
+interface SleepTimerListening {
   readonly player: AudioPlayer;
-  /** The listener's press on a row; on the playing row it stops the stream. */
-  playAudio(streamUrl: string, id: bigint, name: string): Promise<void>;
-  /** A short message in the screen's live region. */
-  showNotice(notice: string): void;
+  /** Stops what plays, as the listener's press on its row would. */
+  stop(): void;
 }
 
 export interface SleepTimerOptions {
   channels: Channels;
-  screen: SleepTimerScreen;
+  listening: SleepTimerListening;
+  notices: Notices;
   log: Log;
   now?: () => number;
   timers?: Timers;
@@ -116,7 +116,7 @@ export class SleepTimer extends Observable {
     );
     this.stopTicking();
     // A new choice in the fade starts a new period at full volume.
-    if (this.faded) this.options.screen.player.setVolume(1);
+    if (this.faded) this.options.listening.player.setVolume(1);
     this.faded = false;
     this.endsAt = endsAt;
     this.choice = choice;
@@ -150,7 +150,7 @@ export class SleepTimer extends Observable {
     }
     if (left <= FADE_MS) {
       this.faded = true;
-      this.options.screen.player.setVolume(left / FADE_MS);
+      this.options.listening.player.setVolume(left / FADE_MS);
     }
     this.show(Math.ceil(left / 60_000));
     const wait = left > FADE_MS ? Math.min(TICK_MS, left - FADE_MS) : Math.min(FADE_STEP_MS, left);
@@ -159,7 +159,7 @@ export class SleepTimer extends Observable {
 
   /** Time is up: the playing channel stops as if the listener pressed its row. */
   private finish(): void {
-    const { channels, screen, log } = this.options;
+    const { channels, listening, notices, log } = this.options;
     const channel = channels.selected;
     this.end(false);
     if (!channel) {
@@ -167,9 +167,8 @@ export class SleepTimer extends Observable {
       return;
     }
     log(`Sleep timer stopped ${channel.name}`);
-    // Already off, so the deselection that follows is not taken for the listener's.
-    void screen.playAudio(channel.streamUrl, channel.id, channel.name);
-    screen.showNotice(`The sleep timer stopped ${nameInNotice(channel.name)}`);
+    listening.stop();
+    notices.show(`The sleep timer stopped ${nameInNotice(channel.name)}`);
   }
 
   /** No timer any more; the sound is full again unless it is being stopped. */
@@ -177,7 +176,7 @@ export class SleepTimer extends Observable {
     this.stopTicking();
     this.endsAt = null;
     this.choice = null;
-    if (this.faded && restoreVolume) this.options.screen.player.setVolume(1);
+    if (this.faded && restoreVolume) this.options.listening.player.setVolume(1);
     this.faded = false;
     this.show(null);
   }

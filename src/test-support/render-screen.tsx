@@ -31,7 +31,6 @@ export async function renderWithScope(ui: ReactElement, ...script: FakeAnswer[])
     log,
     serviceBaseUrl: BASE_URL,
     createPlayer: () => player,
-    getTimeZone,
     // Always online: the network's comings and goings have tests of their own.
     network: { isOffline: async () => false, onOnline: () => () => {}, onOffline: () => () => {} },
     readTrack: (streamUrl) => trackReader(streamUrl),

@@ -34,3 +34,9 @@ export function delayBeforeTry(n: number): number {
 export function isBack(firstPosition: number, position: number): boolean {
   return position - firstPosition >= BACK_AFTER_PLAYED_S;
 }
+
+/**
+ * After a give-up, a return of the device's network within this long plays the channel again,
+ * unless the listener pressed something since: a tunnel or a lift does not end the listening.
+ */
+export const RETURN_AFTER_GIVE_UP_MS = 10 * 60_000;

@@ -240,6 +240,42 @@ describe('StreamPlayer', () => {
     expect([player.processingState, player.playing]).toEqual(['ready', true]);
   });
 
+  it('keeps one stall watch while a stream plays on: a timer per 8 s, not one per position', () => {
+    const set = jest.fn((run: () => void, ms: number) => setTimeout(run, ms));
+    const backend = new FakeBackend();
+    const player = new StreamPlayer(backend, {
+      timers: { setTimeout: set, clearTimeout: (handle) => clearTimeout(handle as number) },
+    });
+    void player.load(URL_A);
+    player.play();
+    backend.report('ready');
+    // A minute of positions, four a second, as a browser reports them.
+    for (let tick = 1; tick <= 240; tick += 1) {
+      jest.advanceTimersByTime(250);
+      backend.report({ type: 'progress', position: tick / 4 });
+    }
+    expect([player.processingState, player.reconnecting]).toEqual(['ready', false]);
+    // The first connection's limit, then the watch: once at ready and once per 8 s after.
+    expect(set.mock.calls.length).toBeLessThanOrEqual(2 + 60 / 8);
+  });
+
+  it.each([
+    { name: 'an hour on', by: 3_600_000 },
+    { name: 'an hour back', by: -3_600_000 },
+  ])('finds a stall 8 s after the last move with the device clock set $name', ({ by }) => {
+    const backend = new FakeBackend();
+    const player = new StreamPlayer(backend);
+    void player.load(URL_A);
+    player.play();
+    backend.report('ready');
+    jest.advanceTimersByTime(1_000);
+    backend.report({ type: 'progress', position: 1 });
+    jest.setSystemTime(Date.now() + by);
+    jest.advanceTimersByTime(7_999);
+    expect(player.reconnecting).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(player.reconnecting).toBe(true);
+  });
   it('reports a backend that cannot open the stream as a failed load', async () => {
     const player = new StreamPlayer({
       open: () => {
@@ -634,6 +670,90 @@ describe('reconnecting a stream that played', () => {
       cause: null,
       reconnecting: true,
       opened: ['A 0 released', 'A 8000'],
+      tries: 1,
+    },
+    // The stall watch looks at the last sign of life when its time is up.
+    {
+      name: 'a stream that moves on 1 ms before the watch is up plays on 8 s from that move',
+      steps: ['plays', 'wait 7999', 'progress 8', 'wait 7999'],
+      state: 'ready',
+      playing: true,
+      cause: null,
+      reconnecting: false,
+      opened: ['A 0'],
+      tries: 0,
+    },
+    {
+      name: 'a stream that moves on 1 ms before the watch is up and then stops is reconnected 8 s after',
+      steps: ['plays', 'wait 7999', 'progress 8', 'wait 8000', 'wait 0'],
+      state: 'loading',
+      playing: true,
+      cause: null,
+      reconnecting: true,
+      opened: ['A 0 released', 'A 15999'],
+      tries: 1,
+    },
+    {
+      name: 'a stream that stops after moving on for a while is reconnected 8 s after its last move',
+      steps: ['plays', 'wait 3000', 'progress 3', 'wait 3000', 'progress 6', 'wait 8000'],
+      more: ['wait 0'],
+      state: 'loading',
+      playing: true,
+      cause: null,
+      reconnecting: true,
+      opened: ['A 0 released', 'A 14000'],
+      tries: 1,
+    },
+    {
+      name: 'a stream silent from the press on, after moving while it was not wanted, has 8 s from the press',
+      steps: ['load A', 'ready', 'progress 1', 'wait 5000', 'progress 6', 'play', 'wait 7999'],
+      state: 'ready',
+      playing: true,
+      cause: null,
+      reconnecting: false,
+      opened: ['A 0'],
+      tries: 0,
+    },
+    {
+      name: 'a stream silent from the press on is reconnected 8 s after the press',
+      steps: ['load A', 'ready', 'progress 1', 'wait 5000', 'play', 'wait 8000', 'wait 0'],
+      state: 'loading',
+      playing: true,
+      cause: null,
+      reconnecting: true,
+      opened: ['A 0 released', 'A 13000'],
+      tries: 1,
+    },
+    {
+      name: 'a pause during the watch ends it: played again, the stream has 8 s from the press',
+      steps: ['plays', 'wait 5000', 'pause', 'wait 1000', 'play', 'wait 7999'],
+      state: 'ready',
+      playing: true,
+      // The last stop's, as before the press.
+      cause: 'listener',
+      reconnecting: false,
+      opened: ['A 0'],
+      tries: 0,
+    },
+    {
+      name: 'a pause during the watch, then a press and silence: reconnected 8 s after the press',
+      steps: ['plays', 'wait 5000', 'pause', 'wait 1000', 'play', 'wait 8000', 'wait 0'],
+      state: 'loading',
+      playing: true,
+      // The last stop's, as before the press.
+      cause: 'listener',
+      reconnecting: true,
+      opened: ['A 0 released', 'A 14000'],
+      tries: 1,
+    },
+    {
+      name: 'a try that moves on 1 ms before its watch is up is not given up',
+      steps: ['plays', 'failed', 'wait 0', 'ready', 'wait 7999', 'progress 0.5', 'wait 7999'],
+      state: 'ready',
+      playing: true,
+      cause: null,
+      reconnecting: true,
+      opened: ['A 0 released', 'A 0'],
       tries: 1,
     },
     {

@@ -19,6 +19,8 @@ import {
 
 export interface StreamPlayerOptions {
   timers?: Timers;
+  /** The clock of `timers`, in ms; it must not jump when the device's time is set. */
+  now?: () => number;
   /** Where a reconnect hears that the device is back online. */
   network?: Pick<NetworkAdapter, 'onOnline'>;
   controls?: SystemControls;
@@ -44,6 +46,7 @@ export class StreamPlayer extends Observable implements AudioPlayer {
   private volume = 1;
   private released = false;
   private readonly timers: Timers;
+  private readonly now: () => number;
   private readonly actionListeners = new Set<(action: MediaAction) => void>();
   private readonly unsubscribeControls: () => void;
 
@@ -53,6 +56,7 @@ export class StreamPlayer extends Observable implements AudioPlayer {
   ) {
     super();
     this.timers = options.timers ?? globalTimers;
+    this.now = options.now ?? (() => performance.now());
     this.unsubscribeControls =
       options.controls?.onAction((action) => this.askFor(action)) ?? (() => {});
   }
@@ -151,6 +155,7 @@ export class StreamPlayer extends Observable implements AudioPlayer {
       isTry,
       settle,
       timers: this.timers,
+      now: this.now,
       onLate: () => this.fail(session, 'The stream did not get ready in time'),
       onStall: () => this.drop(session, 'No audio arrived for a while'),
     });

@@ -15,6 +15,8 @@ export interface StreamSessionOptions {
   /** The listener's load promise; null for a try. */
   settle: Settle | null;
   timers: Timers;
+  /** A clock that only moves forward, in ms, on the same time as `timers`. */
+  now: () => number;
   /** The first connection was not ready in time. */
   onLate(): void;
   /** The stream should sound and has not moved on for a while. */
@@ -25,6 +27,10 @@ export interface StreamSessionOptions {
  * One load or reconnect try on one source, from its opening to its end: the load promise, whether
  * it played, and its one timer (the first connection's limit until ready, then the stall watch).
  * Once ended, it frees its source and none of its timers fires.
+ *
+ * The stall watch is one timer that looks at when the stream last showed life: a sign of life
+ * only notes the time, since a playing stream gives several a second and a new timer for each
+ * would be work for nothing.
  */
 export class StreamSession {
   source: StreamSource | null = null;
@@ -34,6 +40,10 @@ export class StreamSession {
   firstPosition: number | null = null;
   private ended = false;
   private timer: unknown = null;
+  /** The timer is the stall watch (not the first connection's limit). */
+  private watching = false;
+  /** When the stream last showed life, on `now()`. */
+  private lastSign = 0;
   private settleLoad: Settle | null;
 
   constructor(private readonly options: StreamSessionOptions) {
@@ -63,17 +73,34 @@ export class StreamSession {
    */
   watch(wanted: boolean, restart = false): void {
     if (this.ended || (!this.played && !this.isTry)) return;
-    const on = wanted && this.source !== null;
-    const { timers } = this.options;
-    if (restart || !on) {
-      timers.clearTimeout(this.timer);
+    if (!wanted || this.source === null) {
+      this.stopTimer();
+      return;
+    }
+    if (restart || !this.watching) this.lastSign = this.options.now();
+    if (this.watching) return;
+    // The first connection's limit, if it still runs, ends here: the stream is ready.
+    this.stopTimer();
+    this.watching = true;
+    this.checkIn(STALL_MS);
+  }
+
+  private checkIn(ms: number): void {
+    this.timer = this.options.timers.setTimeout(() => {
       this.timer = null;
-    }
-    if (on && this.timer === null) {
-      this.timer = timers.setTimeout(() => {
-        if (!this.ended) this.options.onStall();
-      }, STALL_MS);
-    }
+      if (this.ended) return;
+      const quiet = this.options.now() - this.lastSign;
+      if (quiet >= STALL_MS) {
+        this.watching = false;
+        this.options.onStall();
+      } else this.checkIn(STALL_MS - quiet);
+    }, ms);
+  }
+
+  private stopTimer(): void {
+    this.options.timers.clearTimeout(this.timer);
+    this.timer = null;
+    this.watching = false;
   }
 
   /** Resolves the load promise, or rejects it with `error`; only the first call counts. */
@@ -89,8 +116,7 @@ export class StreamSession {
   end(reason?: Error): void {
     if (this.ended) return;
     this.ended = true;
-    this.options.timers.clearTimeout(this.timer);
-    this.timer = null;
+    this.stopTimer();
     if (reason) this.settle(reason);
     this.source?.release();
   }
