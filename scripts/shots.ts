@@ -135,13 +135,15 @@ const STATES: State[] = [
       await page
         .getByRole('button', { name: 'Pause Klassik Überall' })
         .waitFor({ timeout: 20_000 });
-      const reconnecting = page.getByRole('status').getByText('Reconnecting to Klassik Überall…');
+      const reconnecting = page
+        .getByRole('status')
+        .getByText('Reconnecting to \u2068Klassik Überall\u2069…');
       // Where the browser only stalls, the stall watch finds the cut once the sound ran out.
       await runClockUntil(page, async () => (await reconnecting.count()) > 0, {
         stepMs: 1_000,
         maxMs: 60_000,
       }).catch(() => {});
-      await noticeShows(page, 'Reconnecting to Klassik Überall…');
+      await noticeShows(page, 'Reconnecting to \u2068Klassik Überall\u2069…');
     },
   },
   {
