@@ -6,7 +6,7 @@ import { cutMessage, nameInMessage } from '@/lib/cut-text';
 import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
 import type { ChannelItem } from '@/providers/channels';
-import { channelArtwork, DEFAULT_ARTWORK } from '@/widgets/row/channel-artwork';
+import { Artwork } from '@/widgets/row/artwork';
 import {
   type ButtonFace,
   ChannelItemListState,
@@ -15,7 +15,6 @@ import {
 import { sameFace } from '@/screen-state/shown-channels';
 import { prefetchScheduleSheet } from '@/widgets/sheet/schedule-sheet-loader';
 import { formatStartTime } from '@/widgets/row/start-time';
-import { Picture } from '@/widgets/picture/picture';
 import { ChannelRowView } from '@/widgets/row/channel-row-view';
 import { FACES, faceStyles } from '@/widgets/row/button-faces';
 
@@ -80,7 +79,7 @@ function ChannelItemListRow(props: ChannelItemListProps) {
     <ChannelRowView
       index={index}
       backgroundColor={backgroundColor}
-      artwork={<Artwork imagePath={channel.imagePath} name={name} />}
+      artwork={<Artwork imagePath={channel.imagePath} label={name} style={styles.artwork} />}
       name={channel.name}
       lines={lines}
       face={face}
@@ -169,23 +168,9 @@ function scheduleLabel(name: string, line1: string, line2: string): string {
   return `${cutMessage(shows)}: schedule`;
 }
 
-/** Drawn again only for another image or name. */
-const Artwork = memo(function Artwork({ imagePath, name }: { imagePath: string; name: string }) {
-  const [failed, setFailed] = useState<string>();
-  // The picture's own box is grey until its image is in: no box around it to draw as well.
-  return (
-    <Picture
-      source={failed === imagePath ? DEFAULT_ARTWORK : channelArtwork(imagePath)}
-      onError={() => setFailed(imagePath)}
-      style={styles.artwork}
-      contentFit="cover"
-      accessibilityLabel={name}
-    />
-  );
-});
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 10 },
+  // The picture's own box is grey until its image is in: no box around it to draw as well.
   artwork: { width: 65, height: 65, backgroundColor: '#E0E0E0' },
   // The artwork's height and padding, so the list keeps its rhythm.
   failedRow: { height: 85, paddingRight: 10 },

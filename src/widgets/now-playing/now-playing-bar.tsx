@@ -17,8 +17,7 @@ import { AppText } from '@/shell/theme';
 import { useColumn } from '@/widgets/common/column';
 import { FailAlone } from '@/widgets/common/fail-alone';
 import { NowPlayingLine } from '@/widgets/now-playing/now-playing-line';
-import { Picture } from '@/widgets/picture/picture';
-import { channelArtwork, DEFAULT_ARTWORK } from '@/widgets/row/channel-artwork';
+import { Artwork } from '@/widgets/row/artwork';
 import { FaceSwitcher } from '@/widgets/row/face-switcher';
 import { formatStartTime } from '@/widgets/row/start-time';
 
@@ -114,7 +113,8 @@ const NowPlayingBar = memo(function NowPlayingBar({ bar, listening }: NowPlaying
       aria-label="Now playing"
       style={[styles.bar, { paddingLeft: 10 + inset, paddingRight: inset }]}
     >
-      <BarArtwork imagePath={channel.imagePath} />
+      {/* The name stands beside it: the picture is decoration. */}
+      <Artwork imagePath={channel.imagePath} label="" style={styles.artwork} />
       <View style={styles.texts}>
         <AppText bold numberOfLines={1} style={styles.name}>
           {channel.name}
@@ -189,20 +189,6 @@ const BarPlayButton = memo(function BarPlayButton({
     >
       <FaceSwitcher face={face} />
     </Pressable>
-  );
-});
-
-const BarArtwork = memo(function BarArtwork({ imagePath }: { imagePath: string }) {
-  const [failed, setFailed] = useState<string>();
-  // The name stands beside it: the picture is decoration.
-  return (
-    <Picture
-      source={failed === imagePath ? DEFAULT_ARTWORK : channelArtwork(imagePath)}
-      onError={() => setFailed(imagePath)}
-      style={styles.artwork}
-      contentFit="cover"
-      accessibilityLabel=""
-    />
   );
 });
 
