@@ -609,6 +609,20 @@ describe('the time updates of a stream that plays on', () => {
     player.release();
   });
 
+  // As when the page's clock stands still while the sound plays on: the silence counts from
+  // the browser's word that it waits for data.
+  it('find a stream that ran dry 8 s after the browser said so, however far it had played', () => {
+    const { player, element, playOn, runDry } = playing();
+    playOn(1_000);
+    element.currentTime += 6;
+    runDry();
+    jest.advanceTimersByTime(7_999);
+    expect([element.sources, player.reconnecting]).toEqual([[URL_A], false]);
+    jest.advanceTimersByTime(1);
+    expect([element.sources, player.reconnecting]).toEqual([[URL_A, URL_A], true]);
+    player.release();
+  });
+
   it('are heard again through a rebuffer, so that its end by a time update alone counts', () => {
     const { player, element, playOn, standStill, runDry } = playing();
     playOn(10_000);

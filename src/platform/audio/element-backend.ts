@@ -132,13 +132,18 @@ class ElementSource implements StreamSource {
       this.send({ type: 'ready' });
     }
     // A cut connection ends in silence without an event: only the position tells.
-    if (!el.paused && el.currentTime > this.position) {
-      this.position = el.currentTime;
-      this.send({ type: 'progress', position: this.position });
-      // Got going: the stall watch reads the position from here on.
-      if (!this.everyMove && this.state === 'ready') this.hearMoves(false);
-    }
+    // Got going: the stall watch reads the position from here on.
+    if (this.reportMove() && !this.everyMove && this.state === 'ready') this.hearMoves(false);
   };
+
+  /** Reports the position where it has moved on since the last report; whether it had. */
+  private reportMove(): boolean {
+    const el = this.element;
+    if (el.paused || el.currentTime <= this.position) return false;
+    this.position = el.currentTime;
+    this.send({ type: 'progress', position: this.position });
+    return true;
+  }
 
   constructor(
     private readonly element: AudioElement,
@@ -223,8 +228,12 @@ class ElementSource implements StreamSource {
 
   // `play()` on an element still without data fires `waiting` before the stream even connects.
   private waitForData(): void {
-    // Its end may come as a time update alone, and where it then plays on tells the watch.
-    if (!this.released && this.owns()) this.hearMoves(true);
+    if (!this.released && this.owns()) {
+      // It played up to here: the watch counts its silence from now.
+      this.reportMove();
+      // The wait may end with a time update alone, and how it plays on after tells the watch.
+      this.hearMoves(true);
+    }
     this.send({ type: this.hadData ? 'buffering' : 'loading' });
   }
 
