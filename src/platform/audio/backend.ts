@@ -30,9 +30,9 @@ export interface StreamSource {
   showMetadata?(metadata: StreamMetadata): void;
   /**
    * The position now, in seconds, where the platform can tell it at any time (null while the
-   * source has no stream). A source that has it reports a move only now and then while it plays
-   * on (the first after it gets going, each while it catches up after a rebuffer), unless
-   * `followEveryMove(true)`: the stall watch reads the rest.
+   * source has no stream). A source that has it need not report each move, only the first after
+   * a start or a wait for data and where a wait began, unless `followEveryMove(true)`: the stall
+   * watch reads the rest.
    */
   readPosition?(): number | null;
   /** Whether each move is reported as it comes (a reconnect try counts them). */
