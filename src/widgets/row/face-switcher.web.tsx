@@ -59,7 +59,8 @@ addPageStyle(`
   /* A switch lays out and paints this box alone, and moves nothing under the pointer. */
   contain: strict; pointer-events: none;
 }
-.face-play, .face-pause, .face-fill { position: absolute; box-sizing: border-box; }
+/* Each face a layer of its own already: the compositor scales it, not a style pass a frame. */
+.face-play, .face-pause, .face-fill { position: absolute; box-sizing: border-box; will-change: transform; }
 .face-fill { inset: 0; }
 .face-play {
   left: 10px; top: 4.5px; border-style: solid; border-width: 18px 0 18px 31px;
