@@ -164,7 +164,8 @@ export function ScheduleContent({
             <span className="schedule-bar schedule-bar-back" />
           </span>
         </button>
-        <h1 dir="auto" className="schedule-heading">
+        {/* Named a heading outright, as the toolkit's header is. */}
+        <h1 dir="auto" role="heading" className="schedule-heading">
           {channelTitle}
         </h1>
         <div dir="auto" className="schedule-caption">
