@@ -284,8 +284,12 @@ describe('scrolling from the entry on air', () => {
   });
 
   it('reaches the first entry right under the divider, and the last at the end', async () => {
-    const page = await openSheet(day('2026-06-01'));
-    await settledBox(page, 'schedule-entry-28');
+    // Four days: the entry on air, 11:40 on the last, is the 200th, far below the first.
+    const days = ['2026-05-29', '2026-05-30', '2026-05-31', '2026-06-01'].flatMap((date) =>
+      day(date, 57),
+    );
+    const page = await openSheet(days);
+    await settledBox(page, 'schedule-entry-199');
     await scrollUntilDrawn(page, 0, 0);
     const top = await drawn(page);
     const divider = (await page.getByTestId('schedule-divider').boundingBox())!;
@@ -294,10 +298,39 @@ describe('scrolling from the entry on air', () => {
     expect(inOrder(top.boxes)).toBe(true);
     expect(await inView(page, 'schedule-close')).toBe(true);
 
-    await scrollUntilDrawn(page, 'end', 39);
+    await scrollUntilDrawn(page, 'end', 227);
+    await scrollUntilDrawn(page, 'end', 227);
     const end = await drawn(page);
-    expect(end.boxes[39]!.bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
-    expect(await page.getByTestId('schedule-entry-39').textContent()).toBe('16:15Artist 39Show 39');
+    expect(end.boxes[227]!.bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
+    expect(await page.getByTestId('schedule-entry-227').textContent()).toBe(
+      '23:20Artist 56Show 56',
+    );
     expect(inOrder(end.boxes)).toBe(true);
+  });
+
+  it('meets no gap on the way down or up, a step at a time', async () => {
+    const days = ['2026-05-31', '2026-06-01', '2026-06-02'].flatMap((date) => day(date, 57));
+    const page = await openSheet(days);
+    await settledBox(page, 'schedule-entry-85');
+    /** Whether entries cover the list's window from its top to its foot. */
+    const covered = () =>
+      page.getByTestId('schedule-entries').evaluate((list) => {
+        const window = list.getBoundingClientRect();
+        const boxes = [...list.querySelectorAll('[data-testid^="schedule-entry-"]')].map((entry) =>
+          entry.getBoundingClientRect(),
+        );
+        return (
+          Math.min(...boxes.map((box) => box.top)) <= window.top &&
+          Math.max(...boxes.map((box) => box.bottom)) >= window.bottom
+        );
+      });
+    await page.mouse.move(200, 500);
+    for (const step of [400, -400]) {
+      for (let i = 0; i < 12; i++) {
+        await page.mouse.wheel(0, step);
+        await frames(page, 4);
+        expect(await covered()).toBe(true);
+      }
+    }
   });
 });
