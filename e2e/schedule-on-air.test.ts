@@ -32,6 +32,7 @@ function day(date: string, count = 40) {
 async function openSheet(
   entries: ReturnType<typeof day>,
   size?: { width: number; height: number },
+  beforePress?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const { page } = await app.open({
     beforeGoto: async (page) => {
@@ -44,17 +45,21 @@ async function openSheet(
   });
   await pastSplash(page);
   await page.clock.resume();
+  await beforePress?.(page);
   await page.getByTestId(`schedule-open-${JAZZ_ROW}`).click();
-  await page.getByTestId('schedule-entry-0').waitFor({ state: 'attached' });
+  // The entries are in: those near the one it opens at are drawn.
+  await page.getByTestId('schedule-entries').waitFor({ state: 'attached' });
   return page;
 }
 
-/** Whether the element lies wholly inside the window. */
+/** Whether the element is drawn and lies wholly inside the window. */
 const inView = (page: Page, testId: string) =>
-  page.getByTestId(testId).evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    return box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
-  });
+  page.getByTestId(testId).evaluateAll((elements) =>
+    elements.some((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
+    }),
+  );
 
 it('opens at the programme on air, marked "On air"', async () => {
   const page = await openSheet(day('2026-06-01'));
@@ -217,5 +222,115 @@ describe.each(SIZES)('the first view, at $name ($width×$height)', (size) => {
     await page.mouse.click(size.width / 2, panel.y / 2);
     await frames(page, 10);
     expect(await settledBox(page, 'schedule-entry-28')).toEqual(before);
+  });
+});
+
+describe('scrolling from the entry on air', () => {
+  /** The scroller's position and the boxes of the entries drawn, by index. */
+  const drawn = (page: Page) =>
+    page.getByTestId('schedule-entries').evaluate((list) => ({
+      scrollTop: list.scrollTop,
+      boxes: Object.fromEntries(
+        [...list.querySelectorAll('[data-testid^="schedule-entry-"]')].map((entry) => {
+          const { top, bottom } = entry.getBoundingClientRect();
+          return [Number(entry.getAttribute('data-testid')!.slice(15)), { top, bottom }];
+        }),
+      ) as Record<number, { top: number; bottom: number }>,
+    }));
+  /** Scrolls the list to `top` (a number, or 'end') and waits until `index` is drawn. */
+  const scrollUntilDrawn = async (page: Page, top: number | 'end', index: number) => {
+    await page
+      .getByTestId('schedule-entries')
+      .evaluate((list, to) => (list.scrollTop = to === 'end' ? list.scrollHeight : to), top);
+    await page.getByTestId(`schedule-entry-${index}`).waitFor();
+    await frames(page, 10);
+  };
+  /** No gap or overlap: each entry starts 18 px (its gap) below the one before. */
+  const inOrder = (boxes: Record<number, { top: number; bottom: number }>) =>
+    Object.keys(boxes)
+      .map(Number)
+      .sort((a, b) => a - b)
+      .slice(1)
+      .every((i) => !boxes[i - 1] || Math.abs(boxes[i]!.top - boxes[i - 1]!.bottom - 18) < 1);
+
+  it('keeps the entry on air where it opened while the entries around it come in', async () => {
+    const FRAMES = 90;
+    // From the press on, each frame: where the entry on air stands in the list's window.
+    const page = await openSheet(day('2026-06-01'), undefined, (page) =>
+      page.evaluate((frames) => {
+        const tops: number[] = [];
+        (window as unknown as { __tops: number[] }).__tops = tops;
+        const tick = () => {
+          const list = document.querySelector('[data-testid="schedule-entries"]');
+          const entry = document.querySelector('[data-testid="schedule-entry-28"]');
+          if (list && entry) {
+            tops.push(entry.getBoundingClientRect().top - list.getBoundingClientRect().top);
+          }
+          if (tops.length < frames) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }, FRAMES),
+    );
+    await page.waitForFunction(
+      (frames) => (window as unknown as { __tops: number[] }).__tops.length >= frames,
+      FRAMES,
+    );
+    const tops = await page.evaluate(() => (window as unknown as { __tops: number[] }).__tops);
+    expect(tops.every((top) => Math.abs(top - tops[0]!) < 0.5)).toBe(true);
+    // By then every entry of the day is drawn, above and below, and each in its place.
+    const { boxes } = await drawn(page);
+    expect(Object.keys(boxes)).toHaveLength(40);
+    expect(inOrder(boxes)).toBe(true);
+  });
+
+  it('reaches the first entry right under the divider, and the last at the end', async () => {
+    // Four days: the entry on air, 11:40 on the last, is the 200th, far below the first.
+    const days = ['2026-05-29', '2026-05-30', '2026-05-31', '2026-06-01'].flatMap((date) =>
+      day(date, 57),
+    );
+    const page = await openSheet(days);
+    await settledBox(page, 'schedule-entry-199');
+    await scrollUntilDrawn(page, 0, 0);
+    const top = await drawn(page);
+    const divider = (await page.getByTestId('schedule-divider').boundingBox())!;
+    // The divider's gap below it, and no room left for entries guessed at.
+    expect(top.boxes[0]!.top - (divider.y + divider.height)).toBeCloseTo(16, 0);
+    expect(inOrder(top.boxes)).toBe(true);
+    expect(await inView(page, 'schedule-close')).toBe(true);
+
+    await scrollUntilDrawn(page, 'end', 227);
+    await scrollUntilDrawn(page, 'end', 227);
+    const end = await drawn(page);
+    expect(end.boxes[227]!.bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
+    expect(await page.getByTestId('schedule-entry-227').textContent()).toBe(
+      '23:20Artist 56Show 56',
+    );
+    expect(inOrder(end.boxes)).toBe(true);
+  });
+
+  it('meets no gap on the way down or up, a step at a time', async () => {
+    const days = ['2026-05-31', '2026-06-01', '2026-06-02'].flatMap((date) => day(date, 57));
+    const page = await openSheet(days);
+    await settledBox(page, 'schedule-entry-85');
+    /** Whether entries cover the list's window from its top to its foot. */
+    const covered = () =>
+      page.getByTestId('schedule-entries').evaluate((list) => {
+        const window = list.getBoundingClientRect();
+        const boxes = [...list.querySelectorAll('[data-testid^="schedule-entry-"]')].map((entry) =>
+          entry.getBoundingClientRect(),
+        );
+        return (
+          Math.min(...boxes.map((box) => box.top)) <= window.top &&
+          Math.max(...boxes.map((box) => box.bottom)) >= window.bottom
+        );
+      });
+    await page.mouse.move(200, 500);
+    for (const step of [400, -400]) {
+      for (let i = 0; i < 12; i++) {
+        await page.mouse.wheel(0, step);
+        await frames(page, 4);
+        expect(await covered()).toBe(true);
+      }
+    }
   });
 });

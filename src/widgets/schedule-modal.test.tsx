@@ -2,7 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { BASE_URL, renderWithScope } from '@/test-support/render-screen';
-import { ScheduleModal, shownText, startTimeColumn } from '@/widgets/schedule-modal';
+import { ScheduleModal } from '@/widgets/schedule-modal';
+import { shownText, startTimeColumn } from '@/widgets/sheet/entry-texts';
 import { fakeTimersInEachTest } from '@/test-support/fake-timers';
 import { settle } from '@/test-support/settle';
 

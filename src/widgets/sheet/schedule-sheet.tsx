@@ -28,9 +28,9 @@ import { modalFocus } from '@/platform/focus/modal-focus';
 import type { ScheduleOpening } from '@/providers/schedules';
 import { SheetDrag } from '@/screen-state/sheet-drag';
 import { useColumn } from '@/widgets/common/column';
-import { type EntryListComponent, ScheduleModal } from '@/widgets/schedule-modal';
+import { ScheduleModal } from '@/widgets/schedule-modal';
 import { GrabHandle } from '@/widgets/sheet/grab-handle';
-import type { ScheduleSheetProps } from '@/widgets/sheet/types';
+import type { EntryListComponent, ScheduleSheetProps } from '@/widgets/sheet/types';
 
 /** The strip of the list left showing above the open sheet, below the status bar. */
 const TOP_STRIP = 28;

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backAction } from '@/platform/back-action/back-action';
@@ -8,7 +7,7 @@ import { SheetDrag } from '@/screen-state/sheet-drag';
 import { nameInMessage } from '@/lib/cut-text';
 import { useColumn } from '@/widgets/common/column';
 import { ScheduleModal } from '@/widgets/schedule-modal';
-import { GrabHandle } from '@/widgets/sheet/grab-handle';
+import { addPageStyle } from '@/widgets/common/page-style';
 import type { ScheduleSheetProps } from '@/widgets/sheet/types';
 
 /** The strip of the list left showing above the open sheet. */
@@ -117,27 +116,31 @@ function WebSheet({
   }, []);
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <div className="sheet-layer">
       {/* A shade that does nothing: not a control, so nothing to focus or name. */}
-      <View ref={shadeRef} style={styles.barrier} />
-      <View
+      <div ref={shadeRef} className="sheet-barrier" />
+      <div
         ref={holdFocus}
         role="dialog"
-        aria-modal
+        aria-modal="true"
         aria-label={`Schedule for ${nameInMessage(opening.name)}`}
-        style={[styles.sheet, { top: insets.top + TOP_STRIP, left: inset, right: inset }]}
+        className="sheet-panel"
+        style={{ top: insets.top + TOP_STRIP, left: inset, right: inset }}
       >
-        <GrabHandle />
-        <View testID="schedule-sheet" style={styles.content}>
+        {/* A screen reader skips it; Close and back do the same. */}
+        <div data-testid="schedule-grab-handle" aria-hidden="true" className="sheet-handle">
+          <div className="sheet-handle-bar" />
+        </div>
+        <div data-testid="schedule-sheet" className="sheet-content">
           <ScheduleModal
             scheduleUrl={opening.scheduleUrl}
             channelTitle={opening.name}
             onClose={dismiss}
             takeFetch={opening.takeFetch}
           />
-        </View>
-      </View>
-    </View>
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -251,24 +254,21 @@ function scrolledAbove(target: EventTarget | null, panel: HTMLElement): HTMLElem
   return null;
 }
 
-const styles = StyleSheet.create({
-  barrier: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: '#000',
-    opacity: SHADE,
-  },
-  sheet: {
-    position: 'absolute',
-    bottom: 0,
-    backgroundColor: '#FFF',
-    borderTopLeftRadius: CORNER,
-    borderTopRightRadius: CORNER,
-    boxShadow: '0px -2px 16px rgba(0, 0, 0, 0.28)',
-    overflow: 'hidden',
-  },
-  content: { flex: 1 },
-});
+// The frame in the page's own elements, as the toolkit's boxes are laid out.
+addPageStyle(`
+.sheet-layer, .sheet-barrier, .sheet-panel, .sheet-handle, .sheet-handle-bar, .sheet-content {
+  display: flex; flex-direction: column; align-items: stretch; flex-shrink: 0; box-sizing: border-box;
+  min-width: 0; min-height: 0; margin: 0; padding: 0; border: 0 solid black;
+}
+.sheet-layer { position: absolute; inset: 0; pointer-events: none; }
+.sheet-layer > * { pointer-events: auto; }
+.sheet-barrier { position: absolute; inset: 0; background-color: #000; opacity: ${SHADE}; }
+.sheet-panel {
+  position: absolute; bottom: 0; background-color: #FFF; overflow: hidden;
+  border-top-left-radius: ${CORNER}px; border-top-right-radius: ${CORNER}px;
+  box-shadow: 0px -2px 16px rgba(0, 0, 0, 0.28);
+}
+.sheet-handle { height: 28px; align-items: center; justify-content: center; }
+.sheet-handle-bar { width: 40px; height: 5px; border-radius: 3px; background-color: #BDBDBD; }
+.sheet-content { flex: 1 1 0%; position: relative; }
+`);
