@@ -28,6 +28,15 @@ export interface StreamSource {
   setVolume(volume: number): void;
   /** Shows new metadata where the platform ties it to its player (phones' lock screen). */
   showMetadata?(metadata: StreamMetadata): void;
+  /**
+   * The position now, in seconds, where the platform can tell it at any time (null while the
+   * source has no stream). A source that has it need not report each move, only the first after
+   * a start or a wait for data and where a wait began, unless `followEveryMove(true)`: the stall
+   * watch reads the rest.
+   */
+  readPosition?(): number | null;
+  /** Whether each move is reported as it comes (a reconnect try counts them). */
+  followEveryMove?(every: boolean): void;
 }
 
 export interface StreamBackend {

@@ -33,10 +33,13 @@ class FakeElement implements AudioElement {
   get listenerCount() {
     return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
   }
+  /** How many of each event reached a listener: each is a task of the page's main thread. */
+  readonly heardEvents = new Map<string, number>();
   // As in the DOM, a listener added while the event is dispatched hears it not, and one removed
   // hears it no more.
   emit(name: string) {
     const listeners = this.listeners.get(name) ?? new Set();
+    if (listeners.size > 0) this.heardEvents.set(name, (this.heardEvents.get(name) ?? 0) + 1);
     for (const listener of [...listeners]) if (listeners.has(listener)) listener();
   }
   /** The browser's failure of the current src: the error is set before the event. */
@@ -526,6 +529,134 @@ describe('ElementBackend', () => {
       again.emit('timeupdate');
     }
     expect([player.reconnecting, player.processingState]).toEqual([reconnecting, 'ready']);
+    player.release();
+  });
+});
+
+describe('the time updates of a stream that plays on', () => {
+  /** The element's position runs with the clock while it flows, as a browser's does. */
+  function flowing(element: FakeElement) {
+    let at = 0;
+    let since = Date.now();
+    let moving = false;
+    const now = () => (moving ? at + (Date.now() - since) / 1_000 : at);
+    Object.defineProperty(element, 'currentTime', {
+      get: now,
+      set: (position: number) => {
+        at = position;
+        since = Date.now();
+      },
+    });
+    return (on: boolean) => {
+      at = now();
+      since = Date.now();
+      moving = on;
+    };
+  }
+
+  function playing() {
+    const { player, element } = setUp();
+    void player.load(URL_A);
+    const flow = flowing(element());
+    player.play();
+    element().readyState = 4;
+    element().emit('playing');
+    /** `ms` on, the browser's time update every 250 ms, the position moving or standing still. */
+    const go = (ms: number, moving: boolean) => {
+      flow(moving);
+      for (let done = 0; done < ms; done += 250) {
+        jest.advanceTimersByTime(Math.min(250, ms - done));
+        element().emit('timeupdate');
+      }
+    };
+    return {
+      player,
+      element: element(),
+      playOn: (ms: number) => go(ms, true),
+      standStill: (ms: number) => go(ms, false),
+      /** The browser runs out of data: it says so, and the position stands still. */
+      runDry: () => {
+        flow(false);
+        element().readyState = 2;
+        element().emit('waiting');
+      },
+    };
+  }
+
+  const heard = (element: FakeElement) => element.heardEvents.get('timeupdate') ?? 0;
+
+  it('are heard until the stream moves, then the stall watch reads the position: a minute, one', () => {
+    const { player, element, playOn } = playing();
+    playOn(60_000);
+    expect([heard(element), element.sources, player.processingState]).toEqual([
+      1,
+      [URL_A],
+      'ready',
+    ]);
+  });
+
+  it.each([
+    { name: 'with its time updates going on', waiting: false },
+    { name: 'after the browser says it waits for data', waiting: true },
+  ])('find a stream that stands still $name 8 s after its last move', ({ waiting }) => {
+    const { player, element, playOn, standStill, runDry } = playing();
+    playOn(20_100);
+    if (waiting) runDry();
+    standStill(7_999);
+    expect([element.sources, player.reconnecting]).toEqual([[URL_A], false]);
+    jest.advanceTimersByTime(1);
+    expect([element.sources, player.reconnecting]).toEqual([[URL_A, URL_A], true]);
+    player.release();
+  });
+
+  // As when the page's clock stands still while the sound plays on: the silence counts from
+  // the browser's word that it waits for data.
+  it('find a stream that ran dry 8 s after the browser said so, however far it had played', () => {
+    const { player, element, playOn, runDry } = playing();
+    playOn(1_000);
+    element.currentTime += 6;
+    runDry();
+    jest.advanceTimersByTime(7_999);
+    expect([element.sources, player.reconnecting]).toEqual([[URL_A], false]);
+    jest.advanceTimersByTime(1);
+    expect([element.sources, player.reconnecting]).toEqual([[URL_A, URL_A], true]);
+    player.release();
+  });
+
+  it('are heard again through a rebuffer, so that its end by a time update alone counts', () => {
+    const { player, element, playOn, standStill, runDry } = playing();
+    playOn(10_000);
+    runDry();
+    standStill(2_000);
+    expect([player.processingState, heard(element)]).toEqual(['buffering', 1 + 8]);
+    element.readyState = 4;
+    playOn(20_000);
+    // Heard until the move that ended the wait.
+    expect([player.processingState, player.reconnecting, element.sources, heard(element)]).toEqual([
+      'ready',
+      false,
+      [URL_A],
+      1 + 8 + 1,
+    ]);
+  });
+
+  it('are each heard through a reconnect try until it is back, and no more after', () => {
+    const { player, element, playOn } = playing();
+    playOn(5_000);
+    element.emit('ended');
+    element.readyState = 4;
+    element.emit('playing');
+    const before = heard(element);
+    playOn(10_000);
+    expect(player.reconnecting).toBe(true);
+    playOn(250);
+    expect([player.reconnecting, heard(element) - before]).toEqual([false, 41]);
+    playOn(30_000);
+    expect([player.reconnecting, player.processingState, heard(element) - before]).toEqual([
+      false,
+      'ready',
+      41,
+    ]);
     player.release();
   });
 });

@@ -46,6 +46,10 @@ export function mediaErrorText(error: Pick<MediaError, 'code' | 'message'> | nul
  * Each load starts muted at once, so that the browser fetches and decodes while the player's
  * users wait for it; `play()` only unmutes it, and a load that is switched off or fails is never
  * unmuted.
+ *
+ * The element's time updates come four a second, each a task on the page's main thread: a
+ * source hears them only until the stream has moved (after its start, a rebuffer or a new
+ * fetch), and through a reconnect try, and is read in between.
  */
 export class ElementBackend implements StreamBackend {
   private element: AudioElement | null = null;
@@ -85,29 +89,21 @@ class ElementSource implements StreamSource {
   private halted = false;
   private released = false;
   private plays = 0;
-  private last: SourceEvent['type'] | null = null;
   private hadData = false;
   private position = 0;
   /** The browser paused the element rather than unmute it: that pause is no listener's doing. */
   private unmuteRefused = false;
+  /** Every move is reported, not only the next one. */
+  private everyMove = false;
+  private hearsMoves = false;
+  /** The last state this source reported, its moves aside. */
+  private state: SourceEvent['type'] | null = null;
   private readonly listeners: Record<string, () => void> = {
     loadstart: () => this.send({ type: 'loading' }),
     waiting: () => this.waitForData(),
     stalled: () => this.waitForData(),
     canplay: () => this.send({ type: 'ready' }),
     playing: () => this.send({ type: 'ready' }),
-    // A stall can end without a `playing` event when the buffer never ran dry.
-    timeupdate: () => {
-      const el = this.element;
-      if (this.last === 'buffering' && !el.paused && el.readyState >= HAVE_FUTURE_DATA) {
-        this.send({ type: 'ready' });
-      }
-      // A cut connection ends in silence without an event: only the position tells.
-      if (!el.paused && el.currentTime > this.position) {
-        this.position = el.currentTime;
-        this.send({ type: 'progress', position: this.position });
-      }
-    },
     ended: () => this.send({ type: 'completed' }),
     // The element's error is cleared when it takes a new src: one that comes without is of an
     // earlier src, queued before the switch.
@@ -129,6 +125,26 @@ class ElementSource implements StreamSource {
     },
   };
 
+  // A stall can end without a `playing` event when the buffer never ran dry.
+  private readonly onTimeUpdate = (): void => {
+    const el = this.element;
+    if (this.state === 'buffering' && !el.paused && el.readyState >= HAVE_FUTURE_DATA) {
+      this.send({ type: 'ready' });
+    }
+    // A cut connection ends in silence without an event: only the position tells.
+    // Got going: the stall watch reads the position from here on.
+    if (this.reportMove() && !this.everyMove && this.state === 'ready') this.hearMoves(false);
+  };
+
+  /** Reports the position where it has moved on since the last report; whether it had. */
+  private reportMove(): boolean {
+    const el = this.element;
+    if (el.paused || el.currentTime <= this.position) return false;
+    this.position = el.currentTime;
+    this.send({ type: 'progress', position: this.position });
+    return true;
+  }
+
   constructor(
     private readonly element: AudioElement,
     private readonly url: string,
@@ -143,6 +159,7 @@ class ElementSource implements StreamSource {
     element.muted = true;
     element.volume = 1;
     element.src = url;
+    this.hearMoves(true);
     // Unwanted yet: a browser that will not start even a muted element costs only the head start.
     this.start();
   }
@@ -153,6 +170,7 @@ class ElementSource implements StreamSource {
     if (this.halted) {
       this.halted = false;
       this.element.src = this.url;
+      this.hearMoves(true);
     }
     const started = !this.element.paused;
     this.element.muted = false;
@@ -186,6 +204,16 @@ class ElementSource implements StreamSource {
     if (!this.released && this.owns()) this.element.volume = volume;
   }
 
+  readPosition(): number | null {
+    if (this.released || this.halted || !this.owns()) return null;
+    return this.element.currentTime;
+  }
+
+  followEveryMove(every: boolean): void {
+    this.everyMove = every;
+    if (every) this.hearMoves(true);
+  }
+
   release(): void {
     if (this.released) return;
     this.released = true;
@@ -193,13 +221,32 @@ class ElementSource implements StreamSource {
     for (const [name, listener] of Object.entries(this.listeners)) {
       this.element.removeEventListener(name, listener);
     }
+    this.hearMoves(false);
     // The element may already play a newer source.
     if (this.owns()) this.stopDownload();
   }
 
   // `play()` on an element still without data fires `waiting` before the stream even connects.
   private waitForData(): void {
+    if (!this.released && this.owns()) {
+      // It played up to here: the watch counts its silence from now.
+      this.reportMove();
+      // The wait may end with a time update alone, and how it plays on after tells the watch.
+      this.hearMoves(true);
+    }
     this.send({ type: this.hadData ? 'buffering' : 'loading' });
+  }
+
+  private hearMoves(on: boolean): void {
+    if (on === this.hearsMoves) return;
+    this.hearsMoves = on;
+    if (!on) {
+      this.element.removeEventListener('timeupdate', this.onTimeUpdate);
+      return;
+    }
+    // Only a move from here on is news: the watch has read the ones before.
+    if (!this.halted) this.position = this.element.currentTime;
+    this.element.addEventListener('timeupdate', this.onTimeUpdate);
   }
 
   /** A paused live stream would go on downloading: drop it, and fetch it anew on `play()`. */
@@ -222,7 +269,7 @@ class ElementSource implements StreamSource {
     if (this.released || !this.owns()) return;
     // Whatever the emptied element still says until it is given the stream again is stale.
     if (this.halted && event.type !== 'idle') return;
-    this.last = event.type;
+    if (event.type !== 'progress') this.state = event.type;
     if (event.type === 'ready') this.hadData = true;
     this.report(event);
   }

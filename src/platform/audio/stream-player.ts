@@ -174,6 +174,8 @@ export class StreamPlayer extends Observable implements AudioPlayer {
       return;
     }
     session.source = source;
+    // A try counts its moves until it is back.
+    if (isTry) source.followEveryMove?.(true);
     // A reconnect keeps the loudness that its stream had.
     if (this.volume !== 1) source.setVolume(this.volume);
     if (this.wantsPlay) source.play();
@@ -204,12 +206,13 @@ export class StreamPlayer extends Observable implements AudioPlayer {
         break;
       }
       case 'progress':
-        session.watch(this.wantsPlay, true);
+        session.watch(this.wantsPlay, true, event.position);
         if (session.isTry && this.reconnect) {
           session.firstPosition ??= event.position;
           // A burst that plays and dies is no return: only sustained audio ends the outage.
           if (isBack(session.firstPosition, event.position)) {
             this.stopReconnect();
+            session.source?.followEveryMove?.(false);
             this.update({});
           }
         }

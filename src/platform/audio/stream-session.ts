@@ -30,7 +30,8 @@ export interface StreamSessionOptions {
  *
  * The stall watch is one timer that looks at when the stream last showed life: a sign of life
  * only notes the time, since a playing stream gives several a second and a new timer for each
- * would be work for nothing.
+ * would be work for nothing. Where the source can be read at any time, the watch reads its
+ * position when it looks, so that the source need not report each move.
  */
 export class StreamSession {
   source: StreamSource | null = null;
@@ -44,6 +45,8 @@ export class StreamSession {
   private watching = false;
   /** When the stream last showed life, on `now()`. */
   private lastSign = 0;
+  /** The position last heard or read, and when; null while unknown. */
+  private known: { position: number; at: number } | null = null;
   private settleLoad: Settle | null;
 
   constructor(private readonly options: StreamSessionOptions) {
@@ -69,15 +72,21 @@ export class StreamSession {
 
   /**
    * Keeps the stall watch running while the stream should sound (`restart` after a sign of
-   * life), and off while it should not. A first connection keeps its limit until it is ready.
+   * life, at `position` where it told one), and off while it should not. A first connection keeps
+   * its limit until it is ready.
    */
-  watch(wanted: boolean, restart = false): void {
+  watch(wanted: boolean, restart = false, position?: number): void {
     if (this.ended || (!this.played && !this.isTry)) return;
     if (!wanted || this.source === null) {
       this.stopTimer();
       return;
     }
-    if (restart || !this.watching) this.lastSign = this.options.now();
+    if (restart || !this.watching) {
+      const now = this.options.now();
+      this.lastSign = now;
+      const at = position ?? this.source.readPosition?.() ?? null;
+      this.known = at === null ? null : { position: at, at: now };
+    }
     if (this.watching) return;
     // The first connection's limit, if it still runs, ends here: the stream is ready.
     this.stopTimer();
@@ -89,12 +98,30 @@ export class StreamSession {
     this.timer = this.options.timers.setTimeout(() => {
       this.timer = null;
       if (this.ended) return;
+      this.look();
       const quiet = this.options.now() - this.lastSign;
       if (quiet >= STALL_MS) {
         this.watching = false;
         this.options.onStall();
       } else this.checkIn(STALL_MS - quiet);
     }, ms);
+  }
+
+  /**
+   * Reads the source's position, where it can tell: moved since it was last known, the stream
+   * showed life. A live stream plays as fast as time, so it moved last that much later than it
+   * was known; a wait for data in between is an event of its own, heard move by move.
+   */
+  private look(): void {
+    const position = this.source?.readPosition?.() ?? null;
+    if (position === null) return;
+    const now = this.options.now();
+    const known = this.known;
+    if (known && position > known.position) {
+      const movedAt = Math.min(now, known.at + (position - known.position) * 1_000);
+      this.lastSign = Math.max(this.lastSign, movedAt);
+    }
+    this.known = { position, at: now };
   }
 
   private stopTimer(): void {
