@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { type BrowserApp, pastSplash, startBrowserApp } from './support/browser-app';
+import { dragDown, frames } from './support/pointer';
 
 let app: BrowserApp;
 beforeAll(async () => {
@@ -88,17 +89,6 @@ it.each([
   expect(await inView(page, 'schedule-close')).toBe(true);
 });
 
-/** Lets `count` frames pass in the page. */
-const frames = (page: Page, count: number) =>
-  page.evaluate(
-    (left) =>
-      new Promise<void>((resolve) => {
-        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
-        requestAnimationFrame(tick);
-      }),
-    count,
-  );
-
 type Box = { top: number; bottom: number; height: number };
 const boxOf = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((element): Box => {
@@ -127,37 +117,6 @@ const focused = (page: Page) =>
       box: { top, bottom, height },
     };
   });
-
-/**
- * A slow mouse drag down by `distance` px from (x, y): moves every 50 ms by the events' own
- * stamps, then 300 ms still before the lift, so the release carries no speed.
- */
-async function slowDrag(page: Page, x: number, y: number, distance: number) {
-  const input = await page.context().newCDPSession(page);
-  let seconds = (await page.evaluate(() => performance.timeOrigin + performance.now())) / 1000;
-  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', at: number, buttons = 1) =>
-    input.send('Input.dispatchMouseEvent', {
-      type,
-      x,
-      y: at,
-      button: type === 'mouseMoved' && buttons === 0 ? 'none' : 'left',
-      buttons,
-      clickCount: 1,
-      timestamp: seconds,
-    });
-  await send('mouseMoved', y, 0);
-  await send('mousePressed', y);
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    seconds += 0.05;
-    await send('mouseMoved', y + (distance * i) / steps);
-    await frames(page, 1);
-  }
-  await frames(page, 6);
-  seconds += 0.3;
-  await send('mouseReleased', y + distance, 0);
-  await input.detach();
-}
 
 const SIZES = [
   { name: 'a phone', width: 390, height: 740 },
@@ -206,12 +165,13 @@ describe.each(SIZES)('the first view, at $name ($width×$height)', (size) => {
     const handle = (await page.getByTestId('schedule-grab-handle').boundingBox())!;
     const panel = (await page.getByRole('dialog').boundingBox())!;
     // 45 % of the sheet down: 55 % still showing, under the 60 % that springs back.
-    await slowDrag(
-      page,
-      handle.x + handle.width / 2,
-      handle.y + handle.height / 2,
-      panel.height * 0.45,
-    );
+    await dragDown(page, {
+      x: handle.x + handle.width / 2,
+      y: handle.y + handle.height / 2,
+      distance: panel.height * 0.45,
+      steps: 12,
+      slow: true,
+    });
     await page.getByTestId('schedule-sheet').waitFor({ state: 'detached' });
   });
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { playingAudio, probeAudio } from './support/audio-probe';
 import { type BrowserApp, pastSplash, runClockUntil, startBrowserApp } from './support/browser-app';
+import { dragDown, frames } from './support/pointer';
 
 let app: BrowserApp;
 beforeAll(async () => {
@@ -60,17 +61,6 @@ async function openList({ fakeClock = true } = {}) {
 
 const sheet = (page: Page) => page.getByTestId('schedule-sheet');
 
-/** Lets `count` frames pass in the page. */
-const frames = (page: Page, count: number) =>
-  page.evaluate(
-    (left) =>
-      new Promise<void>((resolve) => {
-        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
-        requestAnimationFrame(tick);
-      }),
-    count,
-  );
-
 /** The sheet's top edge once it has stopped moving: the same over five frames. */
 async function settledTop(page: Page): Promise<number> {
   let last = Number.NaN;
@@ -101,47 +91,9 @@ const entryTexts = (page: Page) =>
       entries.map((entry) => [...entry.children].map((line) => line.textContent)),
     );
 
-/**
- * A mouse drag from inside the sheet whose top is at `top`, down by `distance` px in `steps`
- * moves. The events carry their own time stamps, which are what a drag's speed is read from, so
- * the speed does not follow the machine's pace: a slow drag moves every 50 ms and holds still for
- * 300 ms before letting go, so it ends with no speed; a flick moves every 10 ms.
- */
-async function dragDown(page: Page, top: number, distance: number, steps: number, slow: boolean) {
-  const input = await page.context().newCDPSession(page);
-  const x = 200;
-  const y = top + 150;
-  let seconds = (await page.evaluate(() => performance.timeOrigin + performance.now())) / 1000;
-  const send = (
-    type: 'mouseMoved' | 'mousePressed' | 'mouseReleased',
-    at: number,
-    buttons: number,
-  ) =>
-    input.send('Input.dispatchMouseEvent', {
-      type,
-      x,
-      y: at,
-      button: type === 'mouseMoved' && buttons === 0 ? 'none' : 'left',
-      buttons,
-      clickCount: 1,
-      timestamp: seconds,
-    });
-  await send('mouseMoved', y, 0);
-  await send('mousePressed', y, 1);
-  for (let i = 1; i <= steps; i++) {
-    seconds += slow ? 0.05 : 0.01;
-    await send('mouseMoved', y + (distance * i) / steps, 1);
-    if (slow) await frames(page, 1);
-  }
-  if (slow) {
-    await frames(page, 6);
-    seconds += 0.3;
-  } else {
-    seconds += 0.01;
-  }
-  await send('mouseReleased', y + distance, 0);
-  await input.detach();
-}
+/** A mouse drag from inside the sheet whose top is at `top`: see `dragDown`. */
+const dragSheetDown = (page: Page, top: number, distance: number, steps: number, slow: boolean) =>
+  dragDown(page, { x: 200, y: top + 150, distance, steps, slow });
 
 it('lists the channel of the tapped row, closes by its button and opens for another', async () => {
   const { page, lines } = await openList();
@@ -237,7 +189,7 @@ describe('a drag down', () => {
   ])('%s %s', async (_what, outcome, share, steps, slow) => {
     const { page } = await openList({ fakeClock: false });
     const top = await openSchedule(page, JAZZ.row);
-    await dragDown(page, top, (height(page) - top) * share, steps, slow);
+    await dragSheetDown(page, top, (height(page) - top) * share, steps, slow);
     if (outcome === 'closes') {
       await isClosed(page);
     } else {
@@ -306,7 +258,7 @@ it('scrolls its content as one, and a drag on scrolled content leaves it open', 
   );
   expect((await y('schedule-close')) - close).toBeCloseTo((await y('schedule-entry-0')) - entry, 0);
 
-  await dragDown(page, top, (height(page) - top) * 0.45, 40, true);
+  await dragSheetDown(page, top, (height(page) - top) * 0.45, 40, true);
   await frames(page, 10);
   expect(await settledTop(page)).toBeCloseTo(top, 0);
 });
