@@ -12,6 +12,7 @@ import {
   useModel,
   useModelOnce,
   useObservable,
+  useObservableValue,
   useScopeServices,
 } from '@/providers/model-scope';
 import { SleepTimerButton } from '@/widgets/sleep-timer/sleep-timer-button';
@@ -80,7 +81,6 @@ export function ChannelsScreenList() {
   );
   const [bar] = useState(() => new BarChannel(channels));
   const [listening] = useState(() => listeningOf(state));
-  useObservable(state);
   useEffect(() => bar.start(), [bar]);
   useEffect(() => {
     state.start();
@@ -96,39 +96,62 @@ export function ChannelsScreenList() {
     <View style={styles.screen}>
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
         {/* Behind the open sheet, nothing of the screen is reached but the notices. */}
-        <OutOfReach hidden={state.scheduleOpening !== null}>
+        <BehindSheet state={state}>
           <MyAppBar state={state} />
           <ListAndBar bar={bar} listening={listening}>
             <View testID="channel-list" role="main" style={styles.listArea}>
               <ListArea state={state} />
             </View>
           </ListAndBar>
-        </OutOfReach>
-        {/* Always there, so that a screen reader hears each notice as it comes. */}
-        <View
-          testID="notices"
-          style={[styles.noticeArea, { left: 16 + inset, right: 16 + inset }]}
-          pointerEvents="none"
-          accessibilityLiveRegion="polite"
-          aria-live="polite"
-          role="status"
-        >
-          {state.notice && (
-            <View style={styles.notice}>
-              <AppText style={styles.noticeText}>{state.notice}</AppText>
-            </View>
-          )}
-        </View>
+        </BehindSheet>
+        <Notices state={state} inset={inset} />
       </SafeAreaView>
-      {/* A sheet that fails closes: the next opening tries it anew. */}
-      <FailAlone
-        part="schedule sheet"
-        onFailure={() => state.closeSchedule()}
-        resetKeys={[state.scheduleOpening?.key]}
-      >
-        <ScheduleSheetSlot opening={state.scheduleOpening} onClose={() => state.closeSchedule()} />
-      </FailAlone>
+      <SheetSlot state={state} />
     </View>
+  );
+}
+
+// Each part of the screen hears the one fact it shows, so a notice, the sheet or the list's
+// arrival draws that part again and not the header and the list with it.
+const openingOf = (state: ChannelsScreenState) => state.scheduleOpening;
+
+function BehindSheet({ state, children }: { state: ChannelsScreenState; children: ReactNode }) {
+  const opening = useObservableValue(state, openingOf);
+  return <OutOfReach hidden={opening !== null}>{children}</OutOfReach>;
+}
+
+function Notices({ state, inset }: { state: ChannelsScreenState; inset: number }) {
+  const notice = useObservableValue(state, (s) => s.notice);
+  return (
+    // Always there, so that a screen reader hears each notice as it comes.
+    <View
+      testID="notices"
+      style={[styles.noticeArea, { left: 16 + inset, right: 16 + inset }]}
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      role="status"
+    >
+      {notice && (
+        <View style={styles.notice}>
+          <AppText style={styles.noticeText}>{notice}</AppText>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function SheetSlot({ state }: { state: ChannelsScreenState }) {
+  const opening = useObservableValue(state, openingOf);
+  return (
+    // A sheet that fails closes: the next opening tries it anew.
+    <FailAlone
+      part="schedule sheet"
+      onFailure={() => state.closeSchedule()}
+      resetKeys={[opening?.key]}
+    >
+      <ScheduleSheetSlot opening={opening} onClose={() => state.closeSchedule()} />
+    </FailAlone>
   );
 }
 
@@ -176,7 +199,7 @@ function ListAndBar({
 function ListArea({ state }: { state: ChannelsScreenState }) {
   // Drawn at once: a window of rows is a short task, and React's slicing of a deferred drawing
   // into many tasks cost the start about as much again.
-  const listArea = state.listArea;
+  const listArea = useObservableValue(state, (s) => s.listArea);
   if (listArea.kind === 'waiting') {
     return (
       <View style={styles.centre}>

@@ -58,6 +58,18 @@ export function useLog(): Log {
   return useScope().log;
 }
 
+/**
+ * One fact of `observable`, read at each of its announcements: renders again only when the fact
+ * is another (by identity), not at every change of the rest.
+ */
+export function useObservableValue<O extends Observable, T>(observable: O, read: (o: O) => T): T {
+  return useSyncExternalStore(
+    observable.subscribe,
+    () => read(observable),
+    () => read(observable),
+  );
+}
+
 /** Renders again whenever `observable` announces a change. */
 export function useObservable(observable: Observable): number {
   return useSyncExternalStore(
