@@ -124,8 +124,11 @@ it('the switch to the pause sends the page no animation event', async () => {
       window.addEventListener(
         type,
         (event) => {
-          if (counting)
-            window.__animationEvents.push(`${type} ${(event.target as Element).className}`);
+          const target = event.target as Element;
+          // The toolkit's ring starts its spin as it first shows, at the press; on a stream ready
+          // within a frame that start is heard after the pause, and is the press's, not this one's.
+          const ringStarts = type === 'animationstart' && target.closest('[role="progressbar"]');
+          if (counting && !ringStarts) window.__animationEvents.push(`${type} ${target.className}`);
         },
         true,
       );
