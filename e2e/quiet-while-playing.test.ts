@@ -6,6 +6,8 @@ declare global {
     __mutations: number;
     __waits: number;
     __labels: string[];
+    __animationEvents: string[];
+    __framesLeft: number;
     __waitsHeard?: boolean;
     __observer?: MutationObserver;
   }
@@ -99,4 +101,56 @@ it('a healthy stream keeps its pause face: no wait for data over 13 s of sound',
     'Loading Café Olé',
     'Pause Café Olé',
   ]);
+}, 60_000);
+
+// A style's animation sends its start and end to the page's root listener, which has nothing to
+// do with them: the switch that comes as the sound starts scales its faces by the page's own.
+it('the switch to the pause sends the page no animation event', async () => {
+  const { page } = await app.open({ beforeGoto: probeAudio });
+  await pastSplash(page);
+  await page.evaluate(() => {
+    window.__animationEvents = [];
+    const target = document.querySelector('[data-testid="play-button-1"]')!;
+    let counting = false;
+    new MutationObserver(() => {
+      counting ||= target.getAttribute('aria-label') === 'Pause Café Olé';
+    }).observe(target, { attributes: true, attributeFilter: ['aria-label'] });
+    for (const type of [
+      'animationstart',
+      'animationiteration',
+      'animationend',
+      'animationcancel',
+    ]) {
+      window.addEventListener(
+        type,
+        (event) => {
+          const target = event.target as Element;
+          // The toolkit's ring starts its spin as it first shows, at the press; on a stream ready
+          // within a frame that start is heard after the pause, and is the press's, not this one's.
+          const ringStarts = type === 'animationstart' && target.closest('[role="progressbar"]');
+          if (counting && !ringStarts) window.__animationEvents.push(`${type} ${target.className}`);
+        },
+        true,
+      );
+    }
+  });
+  await page.getByTestId('play-button-1').click();
+  await page.getByRole('button', { name: 'Pause Café Olé' }).waitFor({ timeout: 20_000 });
+  // Every scale of the switch done (the turning ring's has no end), then frames for any event:
+  // looked at in the browser's own frames, as the page's are on its paused clock.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState === 'finished' ||
+            animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  );
+  await page.evaluate(() => (window.__framesLeft = 3));
+  await page.waitForFunction(() => (window.__framesLeft -= 1) <= 0, undefined, { polling: 'raf' });
+  expect(await page.evaluate(() => window.__animationEvents)).toEqual([]);
 }, 60_000);

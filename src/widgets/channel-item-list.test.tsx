@@ -4,7 +4,16 @@ import { ChannelItem } from '@/providers/channels';
 import { bringTo, playerOverFakeBackend } from '@/test-support/fake-stream-backend';
 import { renderWithScope } from '@/test-support/render-screen';
 
+import { ChannelRowView } from '@/widgets/row/channel-row-view';
+
 import { ChannelItemList, subtitleLines } from './channel-item-list';
+
+// The row's own drawings, counted; its play button is drawn as it is.
+jest.mock('@/widgets/row/channel-row-view', () => {
+  const view = jest.requireActual('@/widgets/row/channel-row-view');
+  return { ...view, ChannelRowView: jest.fn(view.ChannelRowView) };
+});
+const rowDrawings = () => jest.mocked(ChannelRowView).mock.calls.length;
 
 function channel(id: bigint, fields: Partial<ChannelItem> = {}) {
   const item = new ChannelItem(
@@ -142,6 +151,25 @@ describe('a row', () => {
     expect(screen.getByRole('button', { name: 'Pause Café Olé' })).toBeTruthy();
     await act(() => fake.backend.report('buffering'));
     expect(screen.getByRole('button', { name: 'Loading Café Olé' })).toBeTruthy();
+    await act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  // As the sound starts, the ring turns to the pause: the button shows it, nothing else does.
+  it('draws its button alone when the player changes the face', async () => {
+    jest.useFakeTimers();
+    const fake = playerOverFakeBackend();
+    bringTo(fake, 'loading');
+    await renderRow(channel(3n, { isSelected: true }), fake.player);
+    const drawn = rowDrawings();
+    const name = screen.getByText('Café Olé');
+    await act(() => fake.backend.report('ready'));
+    expect(screen.getByRole('button', { name: 'Pause Café Olé' })).toBeTruthy();
+    await act(() => fake.backend.report('buffering'));
+    await act(() => jest.advanceTimersByTime(200));
+    expect(screen.getByRole('button', { name: 'Loading Café Olé' })).toBeTruthy();
+    expect(rowDrawings()).toBe(drawn);
+    expect(screen.getByText('Café Olé')).toBe(name);
     await act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
   });

@@ -15,7 +15,7 @@ import {
 import { sameFace } from '@/screen-state/shown-channels';
 import { prefetchScheduleSheet } from '@/widgets/sheet/schedule-sheet-loader';
 import { formatStartTime } from '@/widgets/row/start-time';
-import { ChannelRowView } from '@/widgets/row/channel-row-view';
+import { ChannelRowView, PlayButtonView } from '@/widgets/row/channel-row-view';
 import { FACES, faceStyles } from '@/widgets/row/button-faces';
 
 /**
@@ -61,18 +61,7 @@ export interface ChannelItemListProps {
 /** One channel: artwork, name, now-and-next lines and its play button. */
 function ChannelItemListRow(props: ChannelItemListProps) {
   const { index, channel, playAudio, backgroundColor, player, log, onOpenSchedule } = props;
-  const [, setRebuilds] = useState(0);
-  const [state] = useState(
-    () => new ChannelItemListState(channel, player, log, () => setRebuilds((n) => n + 1)),
-  );
-  // Every rebuild starts with the state check, so the face drawn below is the one it picks.
-  state.checkAtRebuild(channel);
-
-  useEffect(() => player.subscribe(state.checkNow), [player, state]);
-  useEffect(() => () => state.dispose(), [state]);
-
   const lines = subtitleLines(channel);
-  const face = state.currentIcon;
   const name = nameInMessage(channel.name);
   const openSchedule = onOpenSchedule && (() => onOpenSchedule(channel.id, channel.name));
   return (
@@ -82,12 +71,50 @@ function ChannelItemListRow(props: ChannelItemListProps) {
       artwork={<Artwork imagePath={channel.imagePath} label={name} style={styles.artwork} />}
       name={channel.name}
       lines={lines}
-      face={face}
-      playLabel={playLabel(face ?? 'PlayImage', channel.name)}
-      onPlay={() => state.press(playAudio)}
+      playButton={
+        <RowPlayButton
+          index={index}
+          channel={channel}
+          playAudio={playAudio}
+          player={player}
+          log={log}
+        />
+      }
       onOpenSchedule={openSchedule}
       scheduleLabel={scheduleLabel(channel.name, ...subtitleLines(channel, plain))}
       onScheduleIntent={prefetchScheduleSheet}
+    />
+  );
+}
+
+type RowPlayButtonProps = Pick<
+  ChannelItemListProps,
+  'index' | 'channel' | 'playAudio' | 'player' | 'log'
+>;
+
+/**
+ * The row's play button, with the row's state: each drawing of the row draws it and starts with
+ * the state check. A face that the player changes (ready, or waiting for data) draws the button
+ * alone: nothing else of the row shows it.
+ */
+function RowPlayButton({ index, channel, playAudio, player, log }: RowPlayButtonProps) {
+  const [, setRebuilds] = useState(0);
+  const [state] = useState(
+    () => new ChannelItemListState(channel, player, log, () => setRebuilds((n) => n + 1)),
+  );
+  // The face drawn below is the one this check picks.
+  state.checkAtRebuild(channel);
+
+  useEffect(() => player.subscribe(state.checkNow), [player, state]);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const face = state.currentIcon;
+  return (
+    <PlayButtonView
+      index={index}
+      face={face}
+      label={playLabel(face ?? 'PlayImage', channel.name)}
+      onPress={() => state.press(playAudio)}
     />
   );
 }

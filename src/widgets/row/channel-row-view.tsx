@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/shell/theme';
 import { ArtworkPress } from '@/widgets/row/artwork-press';
-import type { ChannelRowViewProps } from '@/widgets/row/types';
+import type { ChannelRowViewProps, PlayButtonViewProps } from '@/widgets/row/types';
 import { FaceSwitcher } from '@/widgets/row/face-switcher';
 
 /** One channel's row: artwork, name, the two lines and the play button. */
@@ -12,9 +12,7 @@ export function ChannelRowView({
   artwork,
   name,
   lines: [line1, line2],
-  face,
-  playLabel,
-  onPlay,
+  playButton,
   onOpenSchedule,
   scheduleLabel,
   onScheduleIntent,
@@ -61,17 +59,24 @@ export function ChannelRowView({
           <View style={styles.details}>{text}</View>
         </>
       )}
-      <Pressable
-        testID={`play-button-${index}`}
-        accessibilityRole="button"
-        accessibilityLabel={playLabel}
-        onPress={onPlay}
-        hitSlop={8}
-        style={styles.button}
-      >
-        <FaceSwitcher face={face} />
-      </Pressable>
+      {playButton}
     </View>
+  );
+}
+
+/** The row's play button: its name says what a press does, its face where the channel stands. */
+export function PlayButtonView({ index, face, label, onPress }: PlayButtonViewProps) {
+  return (
+    <Pressable
+      testID={`play-button-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.button}
+    >
+      <FaceSwitcher face={face} />
+    </Pressable>
   );
 }
 

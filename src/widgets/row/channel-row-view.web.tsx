@@ -1,5 +1,5 @@
 import { ArtworkPress } from '@/widgets/row/artwork-press';
-import type { ChannelRowViewProps } from '@/widgets/row/types';
+import type { ChannelRowViewProps, PlayButtonViewProps } from '@/widgets/row/types';
 import { FaceSwitcher } from '@/widgets/row/face-switcher';
 import { addPageStyle } from '@/widgets/common/page-style';
 
@@ -14,9 +14,7 @@ export function ChannelRowView({
   artwork,
   name,
   lines: [line1, line2],
-  face,
-  playLabel,
-  onPlay,
+  playButton,
   onOpenSchedule,
   scheduleLabel,
   onScheduleIntent,
@@ -62,16 +60,23 @@ export function ChannelRowView({
           <div className="row-details">{text}</div>
         </>
       )}
-      <button
-        type="button"
-        data-testid={`play-button-${index}`}
-        aria-label={playLabel}
-        className="row-press row-play"
-        onClick={onPlay}
-      >
-        <FaceSwitcher face={face} />
-      </button>
+      {playButton}
     </div>
+  );
+}
+
+/** The row's play button: its name says what a press does, its face where the channel stands. */
+export function PlayButtonView({ index, face, label, onPress }: PlayButtonViewProps) {
+  return (
+    <button
+      type="button"
+      data-testid={`play-button-${index}`}
+      aria-label={label}
+      className="row-press row-play"
+      onClick={onPress}
+    >
+      <FaceSwitcher face={face} />
+    </button>
   );
 }
 

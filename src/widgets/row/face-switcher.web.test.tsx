@@ -7,6 +7,21 @@ import { FaceSwitcher } from './face-switcher';
 
 fakeTimersInEachTest();
 
+/** The scales the switcher asked the page for, in order: which face, from and to. */
+let scales: string[] = [];
+beforeEach(() => {
+  scales = [];
+  // The page's own animations, which the DOM here lacks: each one asked for is written down.
+  HTMLElement.prototype.animate = function (this: HTMLElement, keyframes) {
+    const [from, to] = (keyframes as Keyframe[]).map(({ transform }) => transform);
+    scales.push(`${this.className.split(' ')[0]} ${from} → ${to}`);
+    return { cancel: () => {} } as Animation;
+  };
+});
+afterEach(() => {
+  delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+});
+
 /** The switcher showing `faces` one after another. */
 function switched(...faces: (ButtonFace | undefined)[]) {
   const view = render(<FaceSwitcher face={faces[0]} />);
@@ -20,21 +35,42 @@ function switched(...faces: (ButtonFace | undefined)[]) {
   };
 }
 
-it.each<{ name: string; faces: (ButtonFace | undefined)[]; drawn: string[] }>([
-  { name: 'the first face, still', faces: ['PlayImage'], drawn: ['face-play'] },
+it.each<{ name: string; faces: (ButtonFace | undefined)[]; drawn: string[]; moved: string[] }>([
+  { name: 'the first face, still', faces: ['PlayImage'], drawn: ['face-play'], moved: [] },
   {
     name: 'the ring shrinking away, the pause growing in',
     faces: ['PlayImage', 'ProgressImage', 'PauseImage'],
     drawn: ['face-fill face-shrink', 'face-pause face-grow'],
+    moved: [
+      'face-play scale(1) → scale(0)',
+      'face-fill scale(0) → scale(1)',
+      'face-fill scale(1) → scale(0)',
+      'face-pause scale(0) → scale(1)',
+    ],
   },
   {
     name: 'the same face again, as it was',
     faces: ['PlayImage', 'PauseImage', 'PauseImage'],
     drawn: ['face-play face-shrink', 'face-pause face-grow'],
+    moved: ['face-play scale(1) → scale(0)', 'face-pause scale(0) → scale(1)'],
   },
-  { name: 'nothing, then a face, still', faces: [undefined, 'PlayImage'], drawn: ['face-play'] },
-])('shows $name', ({ faces, drawn }) => {
+  {
+    name: 'nothing, then a face, still',
+    faces: [undefined, 'PlayImage'],
+    drawn: ['face-play'],
+    moved: [],
+  },
+])('shows $name', ({ faces, drawn, moved }) => {
   expect(switched(...faces).faces()).toEqual(drawn);
+  expect(scales).toEqual(moved);
+});
+
+// A new element is a new style animation for the ring, which the page's root listener hears.
+it('makes only the new face at a switch: the ring that stops is the one that turned', () => {
+  const { box, rerender } = switched('PlayImage', 'ProgressImage');
+  const ring = box.querySelector('[role="progressbar"]');
+  rerender('PauseImage');
+  expect(box.querySelector('[role="progressbar"]')).toBe(ring);
 });
 
 // The sound starts as the pause grows in: the page does no more for the switch once it is done.

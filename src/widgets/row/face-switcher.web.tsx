@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import type { ButtonFace } from '@/screen-state/channel-item-state';
@@ -7,10 +7,10 @@ import { addPageStyle } from '@/widgets/common/page-style';
 
 /**
  * Shows `face`; a new face grows in over 100 ms while the old one shrinks away. On the web the
- * faces are the page's own elements and the browser runs the two scales as style animations, so
- * the start loads no animation library and draws each button with as little as it can. The
- * shrunk face stays, drawn as nothing, until the next switch: taking it away would be a drawing
- * of the row of its own, as the sound starts.
+ * faces are the page's own elements and the browser runs the two scales, so the start loads no
+ * animation library and draws each button with as little as it can. The shrunk face stays, drawn
+ * as nothing, until the next switch: taking it away would be a drawing of the row of its own, as
+ * the sound starts.
  */
 export const FaceSwitcher = memo(function FaceSwitcher({ face }: { face: ButtonFace | undefined }) {
   const [shown, setShown] = useState<{ face?: ButtonFace; previous?: ButtonFace }>({ face });
@@ -22,20 +22,40 @@ export const FaceSwitcher = memo(function FaceSwitcher({ face }: { face: ButtonF
     // The button's name says what its face shows: the faces, the ring's progress bar among them,
     // are drawing only.
     <div className="face" aria-hidden>
-      {previous && <Face key={`was-${previous}`} face={previous} motion="face-shrink" />}
-      {/* A face of its own each time, so that its growth starts again. */}
+      {/* Keyed by face: the face that shrinks away is the element that showed it, so a switch
+          makes one element, and a ring that stops is the same ring, not a new one. */}
+      {previous && <Face key={previous} face={previous} motion="face-shrink" />}
       {face && <Face key={face} face={face} motion={previous && 'face-grow'} />}
     </div>
   );
 });
 
+type Motion = 'face-shrink' | 'face-grow';
+
+const SCALES: Record<Motion, Keyframe[]> = {
+  'face-grow': [{ transform: 'scale(0)' }, { transform: 'scale(1)' }],
+  'face-shrink': [{ transform: 'scale(1)' }, { transform: 'scale(0)' }],
+};
+
 /** One face, one element: the ring alone is the toolkit's. */
-function Face({ face, motion }: { face: ButtonFace; motion: string | undefined }) {
+function Face({ face, motion }: { face: ButtonFace; motion: Motion | undefined }) {
+  const element = useRef<HTMLDivElement>(null);
+  // The page's own animation, not a style's: a style's sends a start and an end event to the
+  // page's root listener, and nothing here needs either. Begun before the face is painted.
+  useLayoutEffect(() => {
+    if (!motion) return;
+    const scale = element.current?.animate(SCALES[motion], {
+      duration: SWITCH_MS,
+      easing: 'linear',
+    });
+    return () => scale?.cancel();
+  }, [motion]);
+  const className = `${face === 'ProgressImage' ? 'face-fill' : FACE_CLASS[face]} ${motion ?? ''}`;
   if (face === 'ProgressImage') {
     // A ring that shrinks away stands still: it would turn on unseen until the next switch.
     const turning = motion !== 'face-shrink';
     return (
-      <div className={`face-fill ${motion ?? ''}`}>
+      <div ref={element} className={className}>
         <ActivityIndicator
           size="large"
           color="#000"
@@ -46,7 +66,7 @@ function Face({ face, motion }: { face: ButtonFace; motion: string | undefined }
       </div>
     );
   }
-  return <div className={`${FACE_CLASS[face]} ${motion ?? ''}`} />;
+  return <div ref={element} className={className} />;
 }
 
 const FACE_CLASS = { PlayImage: 'face-play', PauseImage: 'face-pause' } as const;
@@ -70,8 +90,6 @@ addPageStyle(`
   left: 7px; top: 5.5px; width: 31px; height: 34px;
   border-style: solid; border-width: 0 11px; border-color: #000;
 }
-.face-grow { animation: face-grow ${SWITCH_MS}ms linear both; }
-.face-shrink { animation: face-shrink ${SWITCH_MS}ms linear forwards; }
-@keyframes face-grow { from { transform: scale(0); } to { transform: scale(1); } }
-@keyframes face-shrink { from { transform: scale(1); } to { transform: scale(0); } }
+/* Where a shrink leaves its face, once its animation is done. */
+.face-shrink { transform: scale(0); }
 `);

@@ -10,16 +10,23 @@ export interface ChannelRowViewProps {
   name: string;
   /** The two lines under the name. */
   lines: [string, string];
-  /** The play button's face; none before the row's state has picked one. */
-  face: ButtonFace | undefined;
-  playLabel: string;
-  onPlay: () => void;
+  /** The play button, which follows its face by itself: a change of face draws it alone. */
+  playButton: ReactNode;
   /** Opens the schedule; without it, the row opens nothing. */
   onOpenSchedule?: () => void;
   /** What the schedule's name says: the row's texts, then what a press does. */
   scheduleLabel: string;
   /** The pointer over the row's schedule parts, the keyboard on it or a finger down. */
   onScheduleIntent: () => void;
+}
+
+/** A row's play button as it is drawn. */
+export interface PlayButtonViewProps {
+  index: number;
+  /** None before the row's state has picked one. */
+  face: ButtonFace | undefined;
+  label: string;
+  onPress: () => void;
 }
 
 /** A picture a press acts on: the row's artwork. */
