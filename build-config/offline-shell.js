@@ -44,7 +44,8 @@ async function addOfflineShellToExport(folder, { serviceBaseUrl }) {
     globIgnores: [WORKER_FILE, ...NOT_KEPT],
     // The export names its scripts and assets by their content: no need to fetch them anew.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\.[a-z0-9]+$/,
-    // The schedule sheet's script is over a megabyte.
+    // The largest files today, the fallback fonts, are about 0.6 MB; a file past this cap fails
+    // the build below rather than go missing offline.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
   });
   if (warnings.length > 0) throw new Error(`The service worker: ${warnings.join('; ')}`);
