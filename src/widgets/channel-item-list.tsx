@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isolate } from '@/lib/bidi';
@@ -7,16 +7,13 @@ import type { Log } from '@/lib/log';
 import type { AudioPlayer } from '@/platform/audio/types';
 import type { ChannelItem } from '@/providers/channels';
 import { Artwork } from '@/widgets/row/artwork';
-import {
-  type ButtonFace,
-  ChannelItemListState,
-  type PlayAudio,
-} from '@/screen-state/channel-item-state';
+import { type ButtonFace, type PlayAudio } from '@/screen-state/channel-item-state';
 import { sameFace } from '@/screen-state/shown-channels';
 import { prefetchScheduleSheet } from '@/widgets/sheet/schedule-sheet-loader';
 import { formatStartTime } from '@/widgets/row/start-time';
 import { ChannelRowView, PlayButtonView } from '@/widgets/row/channel-row-view';
 import { FACES, faceStyles } from '@/widgets/row/button-faces';
+import { usePlayButtonState } from '@/widgets/row/play-button-state';
 
 /**
  * The two lines under a channel's name, each artist and title isolated from the time and marks
@@ -98,16 +95,7 @@ type RowPlayButtonProps = Pick<
  * alone: nothing else of the row shows it.
  */
 function RowPlayButton({ index, channel, playAudio, player, log }: RowPlayButtonProps) {
-  const [, setRebuilds] = useState(0);
-  const [state] = useState(
-    () => new ChannelItemListState(channel, player, log, () => setRebuilds((n) => n + 1)),
-  );
-  // The face drawn below is the one this check picks.
-  state.checkAtRebuild(channel);
-
-  useEffect(() => player.subscribe(state.checkNow), [player, state]);
-  useEffect(() => () => state.dispose(), [state]);
-
+  const state = usePlayButtonState(channel, player, log);
   const face = state.currentIcon;
   return (
     <PlayButtonView

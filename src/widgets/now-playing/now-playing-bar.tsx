@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isolate } from '@/lib/bidi';
@@ -7,11 +7,7 @@ import { type ChannelItem, NOTHING } from '@/providers/channels';
 import { useObservable } from '@/providers/model-scope';
 import type { NowPlaying } from '@/screen-state/now-playing';
 import type { BarChannel } from '@/screen-state/bar-channel';
-import {
-  type ButtonFace,
-  ChannelItemListState,
-  type PlayAudio,
-} from '@/screen-state/channel-item-state';
+import { type ButtonFace, type PlayAudio } from '@/screen-state/channel-item-state';
 import type { SleepTimer } from '@/screen-state/sleep-timer';
 import { AppText } from '@/shell/theme';
 import { useColumn } from '@/widgets/common/column';
@@ -20,6 +16,7 @@ import { NowPlayingLine } from '@/widgets/now-playing/now-playing-line';
 import { Artwork } from '@/widgets/row/artwork';
 import { FaceSwitcher } from '@/widgets/row/face-switcher';
 import { formatStartTime } from '@/widgets/row/start-time';
+import { usePlayButtonState } from '@/widgets/row/play-button-state';
 
 /** The bar's height, whatever it holds: the list keeps this much room below its last row. */
 export const BAR_HEIGHT = 96;
@@ -170,13 +167,7 @@ const BarPlayButton = memo(function BarPlayButton({
   player,
   playAudio,
 }: BarPlayButtonProps) {
-  const [, setRebuilds] = useState(0);
-  const [state] = useState(
-    () => new ChannelItemListState(channel, player, quiet, () => setRebuilds((n) => n + 1)),
-  );
-  state.checkAtRebuild(channel);
-  useEffect(() => player.subscribe(state.checkNow), [player, state]);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePlayButtonState(channel, player, quiet);
   const face = state.currentIcon;
   return (
     <Pressable
